@@ -1,0 +1,120 @@
+import { platform } from '../../platform/platform';
+import type { HttpRequest } from '../../platform/http';
+import { serviceSettings } from './settings';
+
+export const settings = serviceSettings(
+  import.meta.env.VITE_BASE_DOMAIN,
+  import.meta.env.VITE_SERVICE_SCHEME,
+);
+
+/** Every request fails as a lost connection once this long has passed without an answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** An answer that cannot be read as the screens need it. */
+export class InvalidAnswerError extends Error {
+  override name = 'InvalidAnswerError';
+}
+
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+export function isValidSubdomain(subdomain: string): boolean {
+  return DNS_LABEL.test(subdomain);
+}
+
+/** The service's own host: company lookup and sign-up. */
+export function companyHost(): string {
+  return `${settings.scheme}://${settings.baseDomain}`;
+}
+
+/** The host of one company; only a valid DNS label makes a host. */
+export function tenantHost(subdomain: string): string {
+  if (!isValidSubdomain(subdomain)) {
+    throw new InvalidAnswerError('El subdominio de la empresa no es válido');
+  }
+  return `${settings.scheme}://${subdomain}.${settings.baseDomain}`;
+}
+
+/** One path segment built from input or from an answer. */
+export function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** Header set A: the signed-in user's bearer token. */
+export function authorization(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** Header set J: a JSON body in UTF-8. */
+export const JSON_CONTENT: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json; charset=utf-8',
+};
+
+export interface BackendRequest {
+  method: HttpRequest['method'];
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as the JSON text of one object, in UTF-8. */
+  json?: unknown;
+  /** Sent form-encoded, fields in the order given. */
+  form?: ReadonlyArray<readonly [string, string]>;
+  timeoutMs?: number;
+}
+
+export class BackendAnswer {
+  constructor(
+    readonly status: number,
+    readonly contentType: string | null,
+    private readonly body: Uint8Array,
+  ) {}
+
+  /** The body decoded by the charset the answer names; UTF-8 when it names none. */
+  text(): string {
+    const charset =
+      /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(this.contentType ?? '')?.[1] ?? 'utf-8';
+    let decoder: TextDecoder;
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      throw new InvalidAnswerError(`La respuesta usa una codificación desconocida (${charset})`);
+    }
+    try {
+      return decoder.decode(this.body);
+    } catch {
+      throw new InvalidAnswerError(`La respuesta no se pudo decodificar como ${charset}`);
+    }
+  }
+
+  /** The body as JSON. */
+  json(): unknown {
+    const text = this.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new InvalidAnswerError('La respuesta del servicio no es JSON válido');
+    }
+  }
+}
+
+function encodeForm(fields: ReadonlyArray<readonly [string, string]>): string {
+  return new URLSearchParams(fields.map(([key, value]) => [key, value])).toString();
+}
+
+/** Sends one request to the attendance service. */
+export async function send(request: BackendRequest): Promise<BackendAnswer> {
+  const headers = { ...request.headers };
+  let body: Uint8Array | undefined;
+  if (request.json !== undefined) {
+    body = new TextEncoder().encode(JSON.stringify(request.json));
+  } else if (request.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    body = new TextEncoder().encode(encodeForm(request.form));
+  }
+  const answer = await platform().http.send({
+    method: request.method,
+    url: request.url,
+    headers,
+    body,
+    timeoutMs: request.timeoutMs ?? REQUEST_TIMEOUT_MS,
+  });
+  return new BackendAnswer(answer.status, answer.contentType, answer.body);
+}

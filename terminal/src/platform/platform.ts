@@ -1,0 +1,53 @@
+import { consoleCrashRecorder, nativeCrashReporting, type CrashReporting } from './crash_reporting';
+import { nativeDeviceId, webDeviceId, type DeviceIdSource } from './device';
+import { fetchHttpClient, type HttpClient } from './http';
+import { platformName } from './platform_name';
+import { capacitorPreferences, type Preferences } from './preferences';
+import { nativeSecureStorage, WebSecureStorage, type SecureStorage } from './secure_storage';
+import { browserSystemBack, nativeSystemBack, type SystemBack } from './system_back';
+import { nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
+
+/** Everything the terminal asks of the device, behind interfaces of ours. */
+export interface Platform {
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  deviceId: DeviceIdSource;
+  crashReporting: CrashReporting;
+  systemUi: SystemUi;
+  systemBack: SystemBack;
+  http: HttpClient;
+}
+
+function createPlatform(): Platform {
+  const shared = { preferences: capacitorPreferences, http: fetchHttpClient };
+  if (platformName() === 'web') {
+    return {
+      ...shared,
+      secureStorage: new WebSecureStorage(),
+      deviceId: webDeviceId,
+      crashReporting: consoleCrashRecorder,
+      systemUi: webSystemUi,
+      systemBack: browserSystemBack(),
+    };
+  }
+  return {
+    ...shared,
+    secureStorage: nativeSecureStorage,
+    deviceId: nativeDeviceId,
+    crashReporting: nativeCrashReporting,
+    systemUi: nativeSystemUi,
+    systemBack: nativeSystemBack,
+  };
+}
+
+let current: Platform | undefined;
+
+/** The platform of this process, chosen at first use; tests hand in fakes with `setPlatform`. */
+export function platform(): Platform {
+  current ??= createPlatform();
+  return current;
+}
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}

@@ -1,0 +1,38 @@
+import { FakeCrashReporting } from '../src/platform/crash_reporting';
+import { FakeDeviceId } from '../src/platform/device';
+import { FakeHttpClient } from '../src/platform/http';
+import { setPlatform, type Platform } from '../src/platform/platform';
+import { FakePreferences } from '../src/platform/preferences';
+import { FakeSecureStorage } from '../src/platform/secure_storage';
+import { FakeSystemBack } from '../src/platform/system_back';
+import { navigation } from '../src/state/navigation';
+import { notices } from '../src/state/notices';
+import { registry } from '../src/state/registry';
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  deviceId: FakeDeviceId;
+  crashReporting: FakeCrashReporting;
+  systemBack: FakeSystemBack;
+  http: FakeHttpClient;
+}
+
+/** Installs a platform of in-memory fakes and empties the registry, the stack and the notices. */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  navigation.reset();
+  registry.clear();
+  notices.reset();
+  const fake: FakePlatform = {
+    preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(),
+    deviceId: new FakeDeviceId(),
+    crashReporting: new FakeCrashReporting(),
+    systemUi: { setStatusBar: async () => {}, allowOrientations: async () => {} },
+    systemBack: new FakeSystemBack(),
+    http: new FakeHttpClient(),
+    ...overrides,
+  };
+  setPlatform(fake);
+  return fake;
+}
