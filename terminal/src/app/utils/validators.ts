@@ -1,0 +1,41 @@
+/** The sign-in's e-mail pattern: ASCII word runs, a dotted domain, a final 2 to 7 letters. */
+const EMAIL = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)+[a-zA-Z]{2,7}$/;
+
+export function isValidEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/** The first rule a password breaks, or null when it is acceptable. */
+export function validatePassword(text: string): string | null {
+  if (text.length < 10) return 'La contraseña debe tener al menos 10 caracteres';
+  if (!/[A-Z]/.test(text)) return 'La contraseña debe contener al menos una letra mayúscula';
+  if (!/[a-z]/.test(text)) return 'La contraseña debe contener al menos una letra minúscula';
+  return null;
+}
+
+/** An optional minus, then 0 alone or a digit 1 to 9 followed by any digits. */
+export function isIntegerNumeral(text: string): boolean {
+  return /^-?(0|[1-9]\d*)$/.test(text);
+}
+
+/** A first ASCII letter, then ASCII letters, digits and hyphens. */
+export function isValidSubdomainText(text: string): boolean {
+  return /^[a-zA-Z]+[a-zA-Z0-9-]*$/.test(text);
+}
+
+const NON_ASCII = '\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF';
+const ATOM = `[a-z0-9${NON_ASCII}!#$%&'*+\\-/=?^_\`{|}~]+`;
+const QUOTED =
+  '"(?:[\\x01-\\x08\\x0b\\x0c\\x0e-\\x1f\\x20\\x21\\x23-\\x5b\\x5d-\\x7f]|\\\\[\\x01-\\x09\\x0b\\x0c\\x0e-\\x7f])*"';
+const LOCAL = `(?:${ATOM}(?:\\.${ATOM})*|${QUOTED})`;
+const END = `[a-z0-9${NON_ASCII}]`;
+const INNER = `[a-z0-9${NON_ASCII}\\-._~]`;
+const LABEL = `(?:${END}|${END}${INNER}*${END})`;
+const FINAL_END = `[a-z${NON_ASCII}]`;
+const FINAL = `(?:${FINAL_END}|${FINAL_END}${INNER}*${FINAL_END})`;
+const ADDRESS = new RegExp(`^${LOCAL}@(?:${LABEL}\\.)+${FINAL}$`);
+
+/** The general address syntax test of the registration form, on the lower-cased text. */
+export function isValidAddress(text: string): boolean {
+  return ADDRESS.test(text.toLowerCase());
+}
