@@ -1,3 +1,28 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { App } from './app/app';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { platform } from './platform/platform';
 
-createRoot(document.getElementById('root')!).render(<div>Velintra</div>);
+/** An error the screens reported: shown on the console as usual, then recorded as fatal. */
+function recordToolkitError(error: unknown, info: ErrorInfo): void {
+  console.error(error, info.componentStack ?? '');
+  void platform().crashReporting.recordFatal(error);
+}
+
+async function main(): Promise<void> {
+  const device = platform();
+  const warn = (error: unknown) => console.warn(error);
+  device.systemUi.setStatusBar('#010044', 'light').catch(warn);
+  device.systemUi.allowOrientations().catch(warn);
+  await device.crashReporting.initialize(DefaultFirebaseOptions.currentPlatform);
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: recordToolkitError,
+    onCaughtError: recordToolkitError,
+  });
+  root.render(<App />);
+}
+
+main().catch((error: unknown) => {
+  // Without crash reporting the terminal does not start.
+  console.error(error);
+});

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { navigation, type DialogEntry } from './navigation';
 import type { RouteEntry } from './route';
+import { RouteErrorBoundary } from './route_error_boundary';
 
 const RouteView = observer(function RouteView({ entry, top }: { entry: RouteEntry; top: boolean }) {
   const View = navigation.definition(entry.name).view;
@@ -15,7 +16,9 @@ const RouteView = observer(function RouteView({ entry, top }: { entry: RouteEntr
         overflow: 'hidden',
       }}
     >
-      <View />
+      <RouteErrorBoundary>
+        <View />
+      </RouteErrorBoundary>
     </div>
   );
 });

@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import { SERVICE_PORT } from '../support/ports';
+import { StubServer } from '../support/stub_server';
+
+let release: () => void = () => {};
+const server = new StubServer(async () => {
+  // Hold the answer until the journey has looked at the busy button.
+  await new Promise<void>((resolve) => (release = resolve));
+  return { status: 200, body: { success: false, message: 'El código de activación no existe' } };
+});
+
+test.beforeAll(() => server.start());
+test.afterAll(() => server.stop());
+
+test('activating with an unknown code looks it up once and shows the service message', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Velintra');
+  await expect(page.getByText('Activación')).toBeVisible();
+  await expect(page.getByText('Ingresa pin para iniciar')).toBeVisible();
+
+  await page.getByRole('textbox').fill('  246810 ');
+  const activar = page.getByRole('button', { name: 'Activar' });
+  await activar.click();
+  await expect(activar).toBeDisabled();
+  await expect.poll(() => server.seen.length).toBe(1);
+  release();
+
+  const notice = page.getByRole('status');
+  await expect(notice).toContainText('Error');
+  await expect(notice).toContainText('El código de activación no existe');
+  await expect(activar).toBeEnabled();
+  expect(server.seen).toEqual([
+    { method: 'GET', host: `localhost:${SERVICE_PORT}`, path: '/api/company/246810' },
+  ]);
+});
+
+test('the screen uses Nunito and follows the window size', async ({ page }) => {
+  await page.goto('/');
+  const title = page.getByText('Activación');
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Nunito');
+  const narrow = await page.getByRole('button', { name: 'Activar' }).boundingBox();
+  await page.setViewportSize({ width: 800, height: 1720 });
+  await expect
+    .poll(async () => (await page.getByRole('button', { name: 'Activar' }).boundingBox())?.height)
+    .toBeCloseTo((narrow?.height ?? 0) * 2, 0);
+});

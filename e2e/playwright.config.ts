@@ -1,0 +1,29 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './support/chromium';
+import { SERVICE_BASE_DOMAIN, TERMINAL_PORT, TERMINAL_URL } from './support/ports';
+
+export default defineConfig({
+  testDir: 'journeys',
+  // Every journey file owns the service port while it runs.
+  workers: 1,
+  fullyParallel: false,
+  timeout: 60_000,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL: TERMINAL_URL,
+    viewport: { width: 400, height: 860 },
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    trace: 'off',
+  },
+  webServer: {
+    command:
+      `npm run build -w terminal -- --outDir dist-e2e && ` +
+      `npm run preview -w terminal -- --outDir dist-e2e --port ${TERMINAL_PORT} --strictPort`,
+    cwd: '..',
+    url: TERMINAL_URL,
+    timeout: 180_000,
+    reuseExistingServer: !process.env.CI,
+    env: { VITE_BASE_DOMAIN: SERVICE_BASE_DOMAIN, VITE_SERVICE_SCHEME: 'http' },
+  },
+});

@@ -1,0 +1,53 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { platform } from '../../../../platform/platform';
+import { Controller } from '../../../../state/controller';
+import { navigation } from '../../../../state/navigation';
+import { TextController } from '../../../../state/text_controller';
+import { isValidSubdomain } from '../../../data/backend';
+import { lookupCompany } from '../../../data/company_lookup';
+import { openSession, SUBDOMAIN_KEY } from '../../../data/service/open_session';
+import { describeFailure, showError } from '../../../utils/utils';
+
+/** Links the device to a company by its activation code. */
+export class LoginEmpresaController extends Controller {
+  readonly codeText = new TextController();
+  isLoading = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { isLoading: observable });
+  }
+
+  override onInit(): void {
+    void this.init();
+  }
+
+  /** A company linked in an earlier run skips this screen. */
+  async init(): Promise<void> {
+    try {
+      const stored = await platform().preferences.get(SUBDOMAIN_KEY);
+      if (!stored || !isValidSubdomain(stored)) return;
+      await openSession(stored, { remember: false });
+      navigation.popAndPush('/login-user');
+    } catch (error) {
+      console.warn('No se pudo abrir la empresa guardada:', describeFailure(error));
+    }
+  }
+
+  async login(): Promise<void> {
+    const code = this.codeText.text.trim();
+    if (!code || this.isLoading) return;
+    runInAction(() => (this.isLoading = true));
+    try {
+      const lookup = await lookupCompany(code);
+      if (lookup.kind === 'refused') showError(lookup.message);
+      if (lookup.kind !== 'found') return;
+      await openSession(lookup.subdomain, { remember: true });
+      navigation.popAndPush('/login-user');
+    } catch (error) {
+      showError(describeFailure(error));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import { observer } from 'mobx-react-lite';
+import { navigation } from '../../../../state/navigation';
+import { useController } from '../../../../state/use_controller';
+import { CustomAppBar } from '../../../controls/custom_app_bar';
+import { CustomButton } from '../../../controls/custom_button';
+import { CustomNumberField } from '../../../controls/custom_number_field';
+import { SvgPicture } from '../../../controls/svg_picture';
+import { h, sp, w } from '../../../utils/layout_scaling/units';
+import { useScale } from '../../../utils/layout_scaling/use_scale';
+import { LoginEmpresaController } from '../controllers/login_empresa_controller';
+
+const BLUE = '#167DF0';
+const GREY = '#B4B4B4';
+
+export const LoginEmpresaView = observer(function LoginEmpresaView() {
+  useScale();
+  const controller = useController(LoginEmpresaController);
+  return (
+    <div style={{ height: '100%', overflowY: 'auto' }}>
+      <CustomAppBar />
+      <div style={{ padding: `${h(110)}px ${w(80)}px ${h(80)}px` }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(20), marginBottom: h(60) }}>
+          <SvgPicture asset="assets/svg/candado.svg" width={w(24)} height={h(27)} />
+          <h1 style={{ margin: 0, fontSize: sp(35), fontWeight: 400 }}>Activación</h1>
+        </div>
+        <label style={{ display: 'block', fontSize: sp(40), fontWeight: 400, marginBottom: h(20) }}>
+          Ingresa pin para iniciar
+        </label>
+        <CustomNumberField
+          controller={controller.codeText}
+          hint="************"
+          obscure={false}
+          enabled={true}
+        />
+        <div style={{ height: h(90) }} />
+        <CustomButton
+          color={BLUE}
+          label="Activar"
+          iconAsset="assets/svg/login.svg"
+          action={controller.isLoading ? undefined : () => void controller.login()}
+          outlined={false}
+          textOnly={false}
+        />
+        <p
+          style={{ textAlign: 'center', fontSize: sp(35), marginTop: h(70), whiteSpace: 'nowrap' }}
+        >
+          <span style={{ color: GREY }}>¿No tienes un código de activación? </span>
+          <a
+            href="#registrate"
+            style={{ color: BLUE, textDecoration: 'none' }}
+            onClick={(event) => {
+              event.preventDefault();
+              void navigation.push('/register-empresa');
+            }}
+          >
+            Registrate
+          </a>
+        </p>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,10 @@
+import type { RouteDefinition } from '../../state/route';
+import { LoginEmpresaBinding } from '../modules/login_empresa/bindings/login_empresa_binding';
+import { LoginEmpresaView } from '../modules/login_empresa/views/login_empresa_view';
+
+export const INITIAL_ROUTE = '/login-empresa';
+
+/** Every route of the terminal with its screen and the binding that registers its controller. */
+export const AppPages: readonly RouteDefinition[] = [
+  { name: '/login-empresa', view: LoginEmpresaView, binding: LoginEmpresaBinding },
+];
