@@ -1,5 +1,6 @@
 import { FakeCrashReporting } from '../src/platform/crash_reporting';
 import { FakeDeviceId } from '../src/platform/device';
+import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeHttpClient } from '../src/platform/http';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import { FakePreferences } from '../src/platform/preferences';
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   crashReporting: FakeCrashReporting;
   systemBack: FakeSystemBack;
   http: FakeHttpClient;
+  geolocation: FakeGeolocation;
 }
 
 /** Installs a platform of in-memory fakes and empties the registry, the stack and the notices. */
@@ -31,6 +33,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     systemUi: { setStatusBar: async () => {}, allowOrientations: async () => {} },
     systemBack: new FakeSystemBack(),
     http: new FakeHttpClient(),
+    geolocation: new FakeGeolocation(),
     ...overrides,
   };
   setPlatform(fake);

@@ -1,5 +1,6 @@
 import { consoleCrashRecorder, nativeCrashReporting, type CrashReporting } from './crash_reporting';
 import { nativeDeviceId, webDeviceId, type DeviceIdSource } from './device';
+import { NativeGeolocation, WebGeolocation, type Geolocation } from './geolocation';
 import { fetchHttpClient, type HttpClient } from './http';
 import { platformName } from './platform_name';
 import { capacitorPreferences, type Preferences } from './preferences';
@@ -16,6 +17,7 @@ export interface Platform {
   systemUi: SystemUi;
   systemBack: SystemBack;
   http: HttpClient;
+  geolocation: Geolocation;
 }
 
 function createPlatform(): Platform {
@@ -28,6 +30,7 @@ function createPlatform(): Platform {
       crashReporting: consoleCrashRecorder,
       systemUi: webSystemUi,
       systemBack: browserSystemBack(),
+      geolocation: new WebGeolocation(),
     };
   }
   return {
@@ -37,6 +40,7 @@ function createPlatform(): Platform {
     crashReporting: nativeCrashReporting,
     systemUi: nativeSystemUi,
     systemBack: nativeSystemBack,
+    geolocation: new NativeGeolocation(),
   };
 }
 
