@@ -51,7 +51,7 @@ try {
     }
     const started = performance.now();
     await page.goto(URL);
-    await page.getByText('Activación').waitFor();
+    await page.getByRole('heading', { name: 'Activación' }).waitFor();
     times.push(performance.now() - started);
     await context.close();
   }

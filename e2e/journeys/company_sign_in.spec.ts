@@ -17,7 +17,7 @@ test('activating with an unknown code looks it up once and shows the service mes
 }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Velintra');
-  await expect(page.getByText('Activación')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Activación' })).toBeVisible();
   await expect(page.getByText('Ingresa pin para iniciar')).toBeVisible();
 
   await page.getByRole('textbox').fill('  246810 ');
@@ -38,9 +38,12 @@ test('activating with an unknown code looks it up once and shows the service mes
 
 test('the screen uses Nunito and follows the window size', async ({ page }) => {
   await page.goto('/');
-  const title = page.getByText('Activación');
+  const title = page.getByRole('heading', { name: 'Activación' });
   await expect(title).toBeVisible();
   expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Nunito');
+  expect(
+    await page.evaluate(async () => (await document.fonts.ready).check('400 16px Nunito')),
+  ).toBe(true);
   const narrow = await page.getByRole('button', { name: 'Activar' }).boundingBox();
   await page.setViewportSize({ width: 800, height: 1720 });
   await expect
