@@ -1,13 +1,8 @@
-import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
+import { recordToolkitError } from './app/crash_hook';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { platform } from './platform/platform';
-
-/** An error the screens reported: shown on the console as usual, then recorded as fatal. */
-function recordToolkitError(error: unknown, info: ErrorInfo): void {
-  console.error(error, info.componentStack ?? '');
-  void platform().crashReporting.recordFatal(error);
-}
 
 async function main(): Promise<void> {
   const device = platform();
