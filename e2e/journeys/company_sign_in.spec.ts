@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { SERVICE_PORT } from '../support/ports';
+import { screenshotForReadme } from '../support/screenshots';
 import { StubServer } from '../support/stub_server';
 
 let release: () => void = () => {};
@@ -19,6 +20,7 @@ test('activating with an unknown code looks it up once and shows the service mes
   await expect(page).toHaveTitle('Velintra');
   await expect(page.getByRole('heading', { name: 'Activación' })).toBeVisible();
   await expect(page.getByText('Ingresa pin para iniciar')).toBeVisible();
+  await screenshotForReadme(page, 'login_empresa');
 
   await page.getByRole('textbox').fill('  246810 ');
   const activar = page.getByRole('button', { name: 'Activar' });
