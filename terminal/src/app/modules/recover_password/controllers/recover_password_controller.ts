@@ -1,0 +1,190 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '../../../../state/controller';
+import { navigation } from '../../../../state/navigation';
+import { registry } from '../../../../state/registry';
+import { TextController } from '../../../../state/text_controller';
+import { JSON_CONTENT, send, tenantHost } from '../../../data/backend';
+import { ConfigService } from '../../../data/service/config_service';
+import { showError, showOk } from '../../../utils/utils';
+import { isValidEmail, validatePassword } from '../../../utils/validators';
+import { resetRefusal, verdictOf } from './recovery_answers';
+
+/** How long page two announces that a code was sent. */
+export const CODE_SENT_BANNER_MS = 3000;
+
+/**
+ * Resets a forgotten password in three pages: the account's address, the six-digit code the
+ * service e-mails, the new password. Closes with true once the password has been changed.
+ */
+export class RecoverPasswordController extends Controller {
+  readonly emailText = new TextController();
+  readonly codeText = new TextController();
+  readonly newPasswordText = new TextController();
+  readonly passwordConfirmationText = new TextController();
+  isLoading = false;
+  /** 0 the address, 1 the code, anything else the new password. */
+  pageIndex = 0;
+  showCodeSent = false;
+  isCodeInvalid = false;
+  showNewPassword = false;
+  isNewPasswordEmpty = false;
+  showPasswordConfirmation = false;
+  isPasswordConfirmationEmpty = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      isLoading: observable,
+      pageIndex: observable,
+      showCodeSent: observable,
+      isCodeInvalid: observable,
+      showNewPassword: observable,
+      isNewPasswordEmpty: observable,
+      showPasswordConfirmation: observable,
+      isPasswordConfirmationEmpty: observable,
+      toggleNewPassword: action,
+      togglePasswordConfirmation: action,
+    });
+  }
+
+  /** Page one, and every resend: asks the service to e-mail a code. */
+  async recoverPassword(): Promise<void> {
+    if (this.isLoading) return;
+    if (!isValidEmail(this.emailText.text)) {
+      showError('Correo electrónico inválido');
+      return;
+    }
+    runInAction(() => {
+      this.isCodeInvalid = false;
+      this.isLoading = true;
+    });
+    try {
+      const sent = verdictOf(await this.post('/api/forgot-password', { email: this.email }));
+      if (sent === true) {
+        runInAction(() => {
+          this.pageIndex = 1;
+          this.showCodeSent = true;
+        });
+        // Each sending clears the banner at its own mark; a resend does not extend it.
+        this.later(CODE_SENT_BANNER_MS, () => runInAction(() => (this.showCodeSent = false)));
+      } else if (sent === false) {
+        showError('El correo electronico no existe');
+      } else {
+        showError('Ocurrio un error al enviar el codigo');
+      }
+    } catch {
+      showError('Ocurrio un error al enviar el codigo');
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** "¿No recibiste el código?": confirms at once, whatever the sending then answers. */
+  resendCode(): void {
+    if (this.isLoading) return;
+    showOk('Se envio de nuevo el codigo');
+    void this.recoverPassword();
+  }
+
+  async verifyCode(): Promise<void> {
+    if (this.isLoading) return;
+    const code = this.codeText.text.trim();
+    if (code.length < 6 || !/^\d+$/.test(code)) {
+      showError('El código debe ser de 6 dígitos y solo contener números');
+      return;
+    }
+    runInAction(() => {
+      this.isCodeInvalid = false;
+      this.isLoading = true;
+    });
+    try {
+      const accepted = verdictOf(
+        await this.post('/api/verify/pin', { email: this.email, code: this.code }),
+      );
+      if (accepted === true) {
+        runInAction(() => {
+          this.pageIndex = 2;
+          this.isCodeInvalid = false;
+        });
+      } else if (accepted === false) {
+        showError('El código no es valido');
+        runInAction(() => (this.isCodeInvalid = true));
+      } else {
+        showError('Ocurrio un error al validar el código');
+      }
+    } catch {
+      showError('Ocurrio un error al validar el código');
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async changePassword(): Promise<void> {
+    if (this.isLoading) return;
+    const password = this.newPasswordText.text.trim();
+    const confirmation = this.passwordConfirmationText.text.trim();
+    runInAction(() => {
+      this.isNewPasswordEmpty = false;
+      this.isPasswordConfirmationEmpty = false;
+      // Only the first empty field is flagged, and no notice is shown for it.
+      if (password === '') this.isNewPasswordEmpty = true;
+      else if (confirmation === '') this.isPasswordConfirmationEmpty = true;
+    });
+    if (password === '' || confirmation === '') return;
+    const broken = validatePassword(password);
+    if (broken !== null) {
+      showError(broken);
+      return;
+    }
+    if (password !== confirmation) {
+      showError('La confirmación de la contraseña no coincide');
+      return;
+    }
+    runInAction(() => (this.isLoading = true));
+    try {
+      const refusal = resetRefusal(
+        await this.post('/api/reset-password', {
+          email: this.email,
+          code: this.code,
+          new_password: password,
+          new_password_confirmation: confirmation,
+        }),
+      );
+      if (refusal === null) navigation.back(true);
+      else showError(refusal);
+    } catch {
+      showError('Ocurrió un error al cambiar la contraseña');
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  toggleNewPassword(): void {
+    this.showNewPassword = !this.showNewPassword;
+  }
+
+  togglePasswordConfirmation(): void {
+    this.showPasswordConfirmation = !this.showPasswordConfirmation;
+  }
+
+  private get email(): string {
+    return this.emailText.text.trim();
+  }
+
+  /** The code as the number its digits spell: leading zeros are not sent. */
+  private get code(): number {
+    return Number.parseInt(this.codeText.text.trim(), 10);
+  }
+
+  /** Posts to the linked company and answers the decoded body, whatever the status. */
+  private async post(path: string, json: Record<string, unknown>): Promise<unknown> {
+    const { subdomain } = registry.find(ConfigService);
+    const answer = await send({
+      method: 'POST',
+      url: `${tenantHost(subdomain)}${path}`,
+      headers: { ...JSON_CONTENT },
+      json,
+    });
+    return answer.json();
+  }
+}
