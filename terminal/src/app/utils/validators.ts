@@ -30,10 +30,14 @@ const QUOTED =
 const LOCAL = `(?:${ATOM}(?:\\.${ATOM})*|${QUOTED})`;
 const END = `[a-z0-9${NON_ASCII}]`;
 const INNER = `[a-z0-9${NON_ASCII}\\-._~]`;
-const LABEL = `(?:${END}|${END}${INNER}*${END})`;
 const FINAL_END = `[a-z${NON_ASCII}]`;
-const FINAL = `(?:${FINAL_END}|${FINAL_END}${INNER}*${FINAL_END})`;
-const ADDRESS = new RegExp(`^${LOCAL}@(?:${LABEL}\\.)+${FINAL}$`);
+// One or more labels, each followed by a dot, then a final label. Labels may hold dots
+// themselves, so written out label by label the pattern backtracks exponentially on a long
+// refused domain. The same set of domains: the text starts like a label and ends like a final
+// label, holds only label characters, and somewhere a label's last character, a dot and a
+// final label's first character meet.
+const DOMAIN = `(?=${INNER}*${END}\\.${FINAL_END})${END}(?:${INNER}*${FINAL_END})`;
+const ADDRESS = new RegExp(`^${LOCAL}@${DOMAIN}$`);
 
 /** The general address syntax test of the registration form, on the lower-cased text. */
 export function isValidAddress(text: string): boolean {
