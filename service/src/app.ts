@@ -1,0 +1,111 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db/database';
+import { createRepositories } from './db/repositories';
+import { seedDemoData } from './db/seed';
+import { systemClock, type Clock } from './domain/clock';
+import { Outbox } from './domain/outbox';
+import type { FaceEngine } from './faces/face_engine';
+import { FaceService } from './faces/face_service';
+import { humanFaceEngine } from './faces/human_face_engine';
+import { jsonText } from './http/json_text';
+import { installErrorHandling } from './plugins/error_handler';
+import { parseFormBody } from './plugins/form_body';
+import { onlyOnCompanyHost, onlyOnTenantHost, requireSignIn } from './plugins/tenancy';
+import { attendanceRoutes } from './routes/attendance';
+import { companyRoutes } from './routes/company';
+import { dashboardRoutes } from './routes/dashboard';
+import { employeeRoutes } from './routes/employees';
+import { faceRoutes } from './routes/faces';
+import { passwordRecoveryRoutes } from './routes/password_recovery';
+import { signInRoutes } from './routes/sign_in';
+import { DEFAULT_ALLOWED_ORIGINS } from './settings';
+import type { Services } from './services';
+
+export interface AppOptions {
+  /** Host and port the terminal uses, e.g. `localhost:4010`; tenants are its subdomains. */
+  baseDomain: string;
+  /** SQLite file, or `:memory:`. */
+  dbPath: string;
+  /** File that stands in for outgoing e-mail. */
+  outboxPath: string;
+  allowedOrigins?: readonly string[];
+  clock?: Clock;
+  /** How long a bearer token lasts, in seconds. */
+  tokenLifetimeSeconds?: number;
+  /** Loads the face engine on first use; the shared WASM engine unless a test hands one in. */
+  faceEngine?: () => Promise<FaceEngine>;
+  /** Print each e-mail on the console as well (on by default). */
+  echoMail?: boolean;
+  /** Seed the demo company into an empty database (on by default). */
+  seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Phone photographs arrive as Base64 text: 15 MB holds an 11-megabyte picture. */
+export const BODY_LIMIT = 15 * 1024 * 1024;
+export const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
+
+/** The service, ready to `listen` or to `inject` requests into. */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Members of the wrong type are refused, not converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    forceCloseConnections: true,
+  });
+
+  const db = openDatabase(options.dbPath);
+  const repositories = createRepositories(db);
+  const clock = options.clock ?? systemClock;
+  const services: Services = {
+    baseDomain: options.baseDomain.toLowerCase(),
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
+    repositories,
+    clock,
+    outbox: new Outbox(options.outboxPath, options.echoMail ?? true, clock),
+    faces: new FaceService(options.faceEngine ?? humanFaceEngine, repositories.faces, clock),
+  };
+  app.decorate('services', services);
+  app.decorateRequest('company', null);
+  app.decorateRequest('signedIn', null);
+  app.addHook('onClose', async () => db.close());
+
+  app.setReplySerializer((payload) => jsonText(payload));
+  installErrorHandling(app);
+  parseFormBody(app);
+
+  app.register(cors, {
+    origin: [...(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS)],
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  if (options.seed ?? true) {
+    app.register(async () => {
+      await seedDemoData(repositories, clock());
+    });
+  }
+
+  app.register(async (company) => {
+    onlyOnCompanyHost(company);
+    await company.register(companyRoutes);
+  });
+
+  app.register(async (tenant) => {
+    onlyOnTenantHost(tenant);
+    await tenant.register(signInRoutes);
+    await tenant.register(passwordRecoveryRoutes);
+    await tenant.register(async (signedIn) => {
+      requireSignIn(signedIn);
+      await signedIn.register(dashboardRoutes);
+      await signedIn.register(employeeRoutes);
+      await signedIn.register(faceRoutes);
+      await signedIn.register(attendanceRoutes);
+    });
+  });
+
+  return app;
+}

@@ -1,0 +1,107 @@
+import type { Db } from './database';
+
+export interface User {
+  id: number;
+  companyId: number;
+  name: string;
+  email: string;
+  passwordHash: string;
+  pin: string;
+  avatar: string;
+  permissions: string[];
+  failedSignIns: number;
+  lockedUntil: number;
+}
+
+export interface NewUser {
+  companyId: number;
+  name: string;
+  email: string;
+  passwordHash: string;
+  pin: string;
+  permissions: readonly string[];
+}
+
+interface UserRow {
+  id: number;
+  company_id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  pin: string;
+  avatar: string;
+  permissions: string;
+  failed_sign_ins: number;
+  locked_until: number;
+}
+
+function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    companyId: row.company_id,
+    name: row.name,
+    email: row.email,
+    passwordHash: row.password_hash,
+    pin: row.pin,
+    avatar: row.avatar,
+    permissions: JSON.parse(row.permissions) as string[],
+    failedSignIns: row.failed_sign_ins,
+    lockedUntil: row.locked_until,
+  };
+}
+
+const COLUMNS =
+  'id, company_id, name, email, password_hash, pin, avatar, permissions, failed_sign_ins, locked_until';
+
+export class UserRepository {
+  private readonly byEmail;
+  private readonly byId;
+  private readonly insert;
+  private readonly updatePassword;
+  private readonly updateSignInFailures;
+
+  constructor(db: Db) {
+    this.byEmail = db.prepare<[number, string], UserRow>(
+      `SELECT ${COLUMNS} FROM users WHERE company_id = ? AND email = ?`,
+    );
+    this.byId = db.prepare<[number, number], UserRow>(
+      `SELECT ${COLUMNS} FROM users WHERE company_id = ? AND id = ?`,
+    );
+    this.insert = db.prepare(
+      `INSERT INTO users (company_id, name, email, password_hash, pin, permissions, created_at)
+       VALUES (@companyId, @name, @email, @passwordHash, @pin, @permissions, @now)`,
+    );
+    this.updatePassword = db.prepare(
+      'UPDATE users SET password_hash = ?, failed_sign_ins = 0, locked_until = 0 WHERE id = ?',
+    );
+    this.updateSignInFailures = db.prepare(
+      'UPDATE users SET failed_sign_ins = ?, locked_until = ? WHERE id = ?',
+    );
+  }
+
+  /** E-mail addresses compare without regard to case. */
+  findByEmail(companyId: number, email: string): User | undefined {
+    const row = this.byEmail.get(companyId, email);
+    return row && toUser(row);
+  }
+
+  findById(companyId: number, id: number): User | undefined {
+    const row = this.byId.get(companyId, id);
+    return row && toUser(row);
+  }
+
+  create(user: NewUser, now: number): number {
+    return Number(
+      this.insert.run({ ...user, permissions: JSON.stringify(user.permissions), now })
+        .lastInsertRowid,
+    );
+  }
+
+  setPasswordHash(userId: number, passwordHash: string): void {
+    this.updatePassword.run(passwordHash, userId);
+  }
+
+  setSignInFailures(userId: number, failures: number, lockedUntil: number): void {
+    this.updateSignInFailures.run(failures, lockedUntil, userId);
+  }
+}

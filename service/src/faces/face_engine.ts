@@ -1,0 +1,15 @@
+import type { RgbImage } from './rgb_image';
+
+export interface DetectedFace {
+  /** x, y, width, height in pixels of the image given. */
+  box: [number, number, number, number];
+  score: number;
+  descriptor: Float32Array;
+}
+
+/** Finds faces in a photograph and describes each one as a vector that can be compared. */
+export interface FaceEngine {
+  /** Names the model; descriptors of different models cannot be compared. */
+  readonly model: string;
+  detect(image: RgbImage): Promise<DetectedFace[]>;
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import { ADMIN_PERMISSIONS, STANDARD_SCHEDULE } from '../db/demo_data';
+import { signUpProblem, type SignUpForm } from '../domain/account_rules';
+import { hashPassword } from '../domain/passwords';
+import { randomDigits } from '../domain/secrets';
+import { ok, refused } from '../http/envelope';
+import { ServiceError } from '../http/service_error';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const signUpSchema = {
+  type: 'object',
+  required: [
+    'company_name',
+    'name',
+    'nit',
+    'email',
+    'employees_quantity',
+    'password',
+    'password_confirmation',
+    'domain',
+  ],
+  properties: {
+    company_name: text(200),
+    name: text(200),
+    nit: text(30),
+    email: text(254),
+    employees_quantity: text(12),
+    password: text(256),
+    password_confirmation: text(256),
+    domain: text(100),
+  },
+} as const;
+
+/** A new company starts in the time zone of the demo company until it sets its own. */
+const NEW_COMPANY_TIME_ZONE = 'America/Bogota';
+
+export async function companyRoutes(app: FastifyInstance): Promise<void> {
+  const { companies, users } = app.services.repositories;
+
+  app.get<{ Params: { code: string } }>(
+    '/api/company/:code',
+    { schema: { params: { type: 'object', properties: { code: text(64) } } } },
+    async (request) => {
+      const company = companies.findByActivationCode(request.params.code.trim());
+      // Answered with 200 so that the terminal shows the message.
+      if (!company) return refused('El código de activación no es válido');
+      return ok('Empresa encontrada', { subdomain: company.subdomain, name: company.name });
+    },
+  );
+
+  app.post<{ Body: SignUpForm }>(
+    '/signup-mobile',
+    { schema: { body: signUpSchema } },
+    async (request) => {
+      const form = Object.fromEntries(
+        Object.entries(request.body).map(([name, value]) => [name, String(value).trim()]),
+      ) as unknown as SignUpForm;
+      const problem = signUpProblem(form);
+      if (problem) {
+        throw new ServiceError(422, problem.message, {
+          errors: { [problem.field]: [problem.message] },
+        });
+      }
+      const subdomain = form.domain.toLowerCase();
+      if (companies.findBySubdomain(subdomain)) {
+        // A refusal the person can act on: answered with 200 so that the terminal shows it.
+        return refused(`El subdominio "${subdomain}" ya está en uso. Elige otro`);
+      }
+      const passwordHash = await hashPassword(form.password);
+      let activationCode = randomDigits(6);
+      while (companies.findByActivationCode(activationCode)) activationCode = randomDigits(6);
+      const pin = randomDigits(4);
+      const now = app.services.clock();
+      const created = app.services.repositories.db.transaction(() => {
+        // Checked again inside the transaction: the hashing above gave way to other requests.
+        if (companies.findBySubdomain(subdomain)) return false;
+        const companyId = companies.create(
+          {
+            name: form.company_name,
+            subdomain,
+            activationCode,
+            nit: form.nit,
+            employeesQuantity: Number(form.employees_quantity),
+            timeZone: NEW_COMPANY_TIME_ZONE,
+            schedule: STANDARD_SCHEDULE,
+          },
+          now,
+        );
+        users.create(
+          {
+            companyId,
+            name: form.name,
+            email: form.email,
+            passwordHash,
+            pin,
+            permissions: ADMIN_PERMISSIONS,
+          },
+          now,
+        );
+        return true;
+      })();
+      if (!created) return refused(`El subdominio "${subdomain}" ya está en uso. Elige otro`);
+      app.services.outbox.send({
+        to: form.email,
+        subject: `Bienvenido a Velintra: ${form.company_name}`,
+        lines: [
+          `Hola ${form.name}:`,
+          '',
+          `La empresa "${form.company_name}" ya está registrada.`,
+          `Código de activación de la empresa: ${activationCode}`,
+          `PIN para el modo manual del kiosco: ${pin}`,
+          '',
+          'Guarda este correo: el PIN no se vuelve a enviar.',
+        ],
+      });
+      return ok('Empresa registrada. Te enviamos el código de activación y el PIN por correo', {
+        company_code: activationCode,
+        subdomain,
+      });
+    },
+  );
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import type { PasswordReset } from '../db/password_reset_repository';
+import type { User } from '../db/user_repository';
+import { passwordProblem } from '../domain/account_rules';
+import { isCommonPassword } from '../domain/common_passwords';
+import { hashPassword } from '../domain/passwords';
+import { digest, randomDigits } from '../domain/secrets';
+import { ok } from '../http/envelope';
+import { ServiceError } from '../http/service_error';
+import { tenantOf } from '../services';
+
+export const CODE_LIFETIME_MINUTES = 15;
+export const MAX_CODE_ATTEMPTS = 5;
+
+/** Sent in "errors" → "new_password" when the new password is a known leaked one. */
+export const LEAKED_PASSWORD_ERROR =
+  'The given Nueva Contraseña has appeared in a data leak. Please choose a different Nueva Contraseña.';
+
+const email = { type: 'string', maxLength: 254 } as const;
+// The code travels as a number, so "012345" arrives as 12345.
+const code = { type: 'integer', minimum: 0, maximum: 999999 } as const;
+
+const forgotSchema = { type: 'object', required: ['email'], properties: { email } } as const;
+const verifySchema = {
+  type: 'object',
+  required: ['email', 'code'],
+  properties: { email, code },
+} as const;
+const resetSchema = {
+  type: 'object',
+  required: ['email', 'code', 'new_password', 'new_password_confirmation'],
+  properties: {
+    email,
+    code,
+    new_password: { type: 'string', maxLength: 256 },
+    new_password_confirmation: { type: 'string', maxLength: 256 },
+  },
+} as const;
+
+function codeDigest(userId: number, codeText: string): string {
+  return digest(`${userId}:${codeText}`);
+}
+
+const INVALID_CODE = 'El código no es válido';
+
+function codeRefusal(status: number, message: string): ServiceError {
+  return new ServiceError(status, message, { errors: { code: [message] } });
+}
+
+export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void> {
+  const { users, passwordResets, tokens } = app.services.repositories;
+
+  /** The open reset whose code this is; a wrong code uses up one of its tries. */
+  function checkCode(user: User | undefined, given: number): PasswordReset {
+    const reset = user && passwordResets.current(user.id);
+    if (!user || !reset) throw codeRefusal(400, INVALID_CODE);
+    if (reset.expiresAt <= app.services.clock()) {
+      throw codeRefusal(400, 'El código ha vencido. Solicita uno nuevo');
+    }
+    if (reset.failedAttempts >= MAX_CODE_ATTEMPTS) {
+      throw codeRefusal(429, 'Se agotaron los intentos para este código. Solicita uno nuevo');
+    }
+    if (codeDigest(user.id, String(given).padStart(6, '0')) !== reset.codeHash) {
+      passwordResets.recordFailure(reset.id);
+      throw codeRefusal(400, INVALID_CODE);
+    }
+    return reset;
+  }
+
+  app.post<{ Body: { email: string } }>(
+    '/api/forgot-password',
+    { schema: { body: forgotSchema } },
+    async (request) => {
+      const company = tenantOf(request);
+      const user = users.findByEmail(company.id, request.body.email.trim());
+      if (!user) {
+        throw new ServiceError(404, 'El correo electrónico no está registrado en esta empresa');
+      }
+      const codeText = randomDigits(6);
+      const now = app.services.clock();
+      passwordResets.replace(
+        user.id,
+        codeDigest(user.id, codeText),
+        now + CODE_LIFETIME_MINUTES * 60_000,
+        now,
+      );
+      app.services.outbox.send({
+        to: user.email,
+        subject: 'Código para restablecer tu contraseña',
+        lines: [
+          `Hola ${user.name}:`,
+          '',
+          `Recibimos una solicitud para restablecer la contraseña de ${company.name}.`,
+          `Código: ${codeText}`,
+          `Vence en ${CODE_LIFETIME_MINUTES} minutos. Si no lo pediste, ignora este correo.`,
+        ],
+      });
+      return ok('Se ha enviado un código de 6 dígitos a tu correo');
+    },
+  );
+
+  app.post<{ Body: { email: string; code: number } }>(
+    '/api/verify/pin',
+    { schema: { body: verifySchema } },
+    async (request) => {
+      const user = users.findByEmail(tenantOf(request).id, request.body.email.trim());
+      checkCode(user, request.body.code);
+      return ok('El código es válido');
+    },
+  );
+
+  app.post<{
+    Body: { email: string; code: number; new_password: string; new_password_confirmation: string };
+  }>('/api/reset-password', { schema: { body: resetSchema } }, async (request) => {
+    const body = request.body;
+    const user = users.findByEmail(tenantOf(request).id, body.email.trim());
+    const reset = checkCode(user, body.code);
+    const password = body.new_password.trim();
+    const weak = passwordProblem(password);
+    if (weak) throw new ServiceError(422, weak, { errors: { new_password: [weak] } });
+    if (password !== body.new_password_confirmation.trim()) {
+      const message = 'La confirmación de la contraseña no coincide';
+      throw new ServiceError(422, message, { errors: { new_password_confirmation: [message] } });
+    }
+    if (isCommonPassword(password)) {
+      throw new ServiceError(
+        422,
+        'La contraseña proporcionada ha aparecido en una filtración de datos. Por favor, elige una contraseña diferente.',
+        { errors: { new_password: [LEAKED_PASSWORD_ERROR] } },
+      );
+    }
+    const hash = await hashPassword(password);
+    const now = app.services.clock();
+    app.services.repositories.db.transaction(() => {
+      users.setPasswordHash(reset.userId, hash);
+      passwordResets.use(reset.id, now);
+      // Whoever held a session with the old password holds it no longer.
+      tokens.revokeAllOf(reset.userId);
+    })();
+    return ok('La contraseña se ha restablecido correctamente');
+  });
+}

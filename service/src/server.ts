@@ -1,0 +1,74 @@
+import type { Server } from 'node:net';
+import { buildApp } from './app';
+import { DEMO } from './db/demo_data';
+import { clockStartingAt } from './domain/clock';
+import { forwardIpv6Loopback } from './ipv6_loopback';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const app = buildApp({
+  baseDomain: settings.baseDomain,
+  dbPath: settings.dbPath,
+  outboxPath: settings.outboxPath,
+  allowedOrigins: settings.allowedOrigins,
+  clock: settings.clockStart === undefined ? undefined : clockStartingAt(settings.clockStart),
+  logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'info' },
+});
+
+let forwarder: Server | undefined;
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.info(`Velintra service: ${signal} received, stopping`);
+  try {
+    // Open forwarded connections end when the service closes its side of them.
+    forwarder?.close();
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    console.error('Velintra service: could not stop cleanly', error);
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));
+
+try {
+  await app.ready();
+  const [host] = settings.baseDomain.split(':');
+  console.info(
+    [
+      '',
+      'Velintra local attendance service',
+      `  company host:   http://${settings.baseDomain}`,
+      `  demo tenant:    http://${DEMO.subdomain}.${settings.baseDomain}`,
+      `  database:       ${settings.dbPath}`,
+      `  e-mail outbox:  ${settings.outboxPath}`,
+      settings.clockStart === undefined
+        ? ''
+        : `  clock:          started at ${new Date(settings.clockStart).toISOString()}`,
+      '',
+      'Demo data (created when the database is empty):',
+      `  company "${DEMO.company}", subdomain "${DEMO.subdomain}", NIT ${DEMO.nit}`,
+      `  activation code: ${DEMO.activationCode}`,
+      `  administrator:   ${DEMO.adminName} <${DEMO.adminEmail}>`,
+      `  password:        ${DEMO.adminPassword}`,
+      `  PIN:             ${DEMO.adminPin}`,
+      '  employees:       codes 1001 to 1030, none trained; working days Monday to Friday',
+      '',
+    ]
+      .filter((line, i, lines) => line !== '' || lines[i - 1] !== '')
+      .join('\n'),
+  );
+  if (settings.listenHost === 'localhost') {
+    await app.listen({ host: '127.0.0.1', port: settings.port });
+    forwarder = await forwardIpv6Loopback(settings.port);
+  } else {
+    await app.listen({ host: settings.listenHost, port: settings.port });
+  }
+  console.info(`Velintra service listening on http://${host}:${settings.port}`);
+} catch (error) {
+  console.error('Velintra service could not start:', error);
+  process.exit(1);
+}

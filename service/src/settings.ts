@@ -1,0 +1,72 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service reads from its environment, resolved to final values. */
+export interface Settings {
+  /** Host and port the terminal is built against, e.g. `localhost:4010`. */
+  baseDomain: string;
+  /** Port to listen on, taken from the base domain. */
+  port: number;
+  /** Interface to listen on; `localhost` covers both 127.0.0.1 and ::1. */
+  listenHost: string;
+  dataDir: string;
+  /** Path of the SQLite file, or `:memory:`. */
+  dbPath: string;
+  outboxPath: string;
+  allowedOrigins: string[];
+  /** When set, the service's clock starts at this instant and runs on from there. */
+  clockStart: number | undefined;
+}
+
+export const DEFAULT_BASE_DOMAIN = 'localhost:4010';
+
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'http://localhost:5173',
+  'http://localhost:4000',
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Splits `host[:port]`; the port defaults to 80 like a browser's. */
+export function splitBaseDomain(baseDomain: string): { host: string; port: number } {
+  const match = /^([a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(baseDomain.trim());
+  if (!match?.[1])
+    throw new Error(`SERVICE_BASE_DOMAIN must look like host:port, got "${baseDomain}"`);
+  const port = match[2] === undefined ? 80 : Number(match[2]);
+  if (port < 1 || port > 65535) throw new Error(`SERVICE_BASE_DOMAIN has an invalid port: ${port}`);
+  return { host: match[1].toLowerCase(), port };
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const baseDomain = (env.SERVICE_BASE_DOMAIN ?? DEFAULT_BASE_DOMAIN).trim().toLowerCase();
+  const { port } = splitBaseDomain(baseDomain);
+  const dataDir = path.resolve(env.SERVICE_DATA_DIR ?? path.join(serviceDir, 'data'));
+  const dbSetting = env.SERVICE_DB ?? path.join(dataDir, 'velintra.db');
+  const dbPath = dbSetting === ':memory:' ? dbSetting : path.resolve(dbSetting);
+  const outboxPath = path.resolve(env.SERVICE_OUTBOX ?? path.join(dataDir, 'outbox.log'));
+  const allowedOrigins = env.SERVICE_ALLOWED_ORIGINS
+    ? env.SERVICE_ALLOWED_ORIGINS.split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== '')
+    : DEFAULT_ALLOWED_ORIGINS;
+  let clockStart: number | undefined;
+  if (env.SERVICE_CLOCK) {
+    clockStart = Date.parse(env.SERVICE_CLOCK);
+    if (Number.isNaN(clockStart)) {
+      throw new Error(`SERVICE_CLOCK must be an ISO date and time, got "${env.SERVICE_CLOCK}"`);
+    }
+  }
+  return {
+    baseDomain,
+    port,
+    listenHost: env.SERVICE_LISTEN_HOST ?? 'localhost',
+    dataDir,
+    dbPath,
+    outboxPath,
+    allowedOrigins,
+    clockStart,
+  };
+}

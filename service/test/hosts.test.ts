@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { classifyHost } from '../src/http/hosts';
+import { BASE, build, DEMO_HOST } from './helpers';
+
+describe('host names', () => {
+  it.each([
+    ['localhost:4010', { kind: 'company' }],
+    ['LOCALHOST:4010', { kind: 'company' }],
+    ['demo.localhost:4010', { kind: 'tenant', subdomain: 'demo' }],
+    ['Demo.LocalHost:4010', { kind: 'tenant', subdomain: 'demo' }],
+    ['a.b.localhost:4010', { kind: 'unknown' }],
+    ['demo.localhost:4011', { kind: 'unknown' }],
+    ['localhost', { kind: 'unknown' }],
+    ['demolocalhost:4010', { kind: 'unknown' }],
+    ['', { kind: 'unknown' }],
+  ])('classifies %j', (host, expected) => {
+    expect(classifyHost(host, 'localhost:4010')).toEqual(expected);
+  });
+
+  it('accepts a host without the default port when the base domain names none', () => {
+    expect(classifyHost('demo.velintra.test:80', 'velintra.test')).toEqual({
+      kind: 'tenant',
+      subdomain: 'demo',
+    });
+  });
+});
+
+describe('routing by host', () => {
+  it('answers an unknown company with 404 and the envelope', async () => {
+    const t = await build();
+    const response = await t.tenant('GET', '/api/records/mobile', { host: `nadie.${BASE}` });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({
+      success: false,
+      message: expect.stringContaining('nadie'),
+      data: null,
+    });
+  });
+
+  it('keeps company routes off tenant hosts and tenant routes off the company host', async () => {
+    const t = await build();
+    const lookup = await t.request({
+      method: 'GET',
+      url: '/api/company/246810',
+      headers: { host: DEMO_HOST },
+    });
+    const signIn = await t.tenant('POST', '/api/auth/login', {
+      host: BASE,
+      body: { email: 'admin@demo.test', password: 'Velintra2026' },
+    });
+    expect([lookup.statusCode, signIn.statusCode]).toEqual([404, 404]);
+    expect(signIn.json()).not.toHaveProperty('access_token');
+  });
+
+  it('answers unknown paths with the JSON envelope', async () => {
+    const t = await build();
+    const response = await t.tenant('GET', '/api/nothing-here');
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.json()).toMatchObject({ success: false, data: null });
+  });
+});
+
+describe('cross-origin requests', () => {
+  it.each([
+    'http://localhost:5173',
+    'http://localhost',
+    'https://localhost',
+    'capacitor://localhost',
+  ])('lets %s send authorised PATCH requests', async (origin) => {
+    const t = await build();
+    const response = await t.request({
+      method: 'OPTIONS',
+      url: '/api/attendance/validate/1001',
+      headers: {
+        host: DEMO_HOST,
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(response.headers['access-control-allow-methods'])).toContain('PATCH');
+    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toBe(
+      'authorization, content-type',
+    );
+  });
+
+  it('does not let other origins read answers', async () => {
+    const t = await build();
+    const response = await t.request({
+      method: 'GET',
+      url: '/api/company/246810',
+      headers: { host: BASE, origin: 'https://evil.example' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('takes its origins from the options', async () => {
+    const t = await build({ allowedOrigins: ['http://kiosk.test'] });
+    const response = await t.request({
+      method: 'GET',
+      url: '/api/company/246810',
+      headers: { host: BASE, origin: 'http://kiosk.test' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe('http://kiosk.test');
+  });
+});
