@@ -12,13 +12,19 @@ const SUBDOMAIN_MAX_LENGTH = 63;
 
 const U = '\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF';
 const ATOM = `[a-z0-9${U}!#$%&'*+\\-/=?^_\`{|}~]+`;
-const QUOTED = '"(?:[^"\\\\\\r\\n]|\\\\.)*"';
+const QUOTED =
+  '"(?:[\\x01-\\x08\\x0b\\x0c\\x0e-\\x1f\\x20\\x21\\x23-\\x5b\\x5d-\\x7f]|\\\\[\\x01-\\x09\\x0b\\x0c\\x0e-\\x7f])*"';
 const LOCAL_PART = `(?:${ATOM}(?:\\.${ATOM})*|${QUOTED})`;
 const LABEL_END = `[a-z0-9${U}]`;
-const LABEL = `(?:${LABEL_END}|${LABEL_END}[a-z0-9${U}\\-._~]*${LABEL_END})`;
+const LABEL_INNER = `[a-z0-9${U}\\-._~]`;
 const FINAL_END = `[a-z${U}]`;
-const FINAL_LABEL = `(?:${FINAL_END}|${FINAL_END}[a-z0-9${U}\\-._~]*${FINAL_END})`;
-const EMAIL = new RegExp(`^${LOCAL_PART}@(?:${LABEL}\\.)+${FINAL_LABEL}$`, 'u');
+// One or more labels, each followed by a dot, then a final label. Labels may hold dots
+// themselves, so written label by label the pattern backtracks exponentially on a long refused
+// domain. This describes the same domains in linear time: it starts like a label, ends like a
+// final label, holds only label characters, and somewhere a label's last character, a dot and
+// a final label's first character meet.
+const DOMAIN = `(?=${LABEL_INNER}*${LABEL_END}\\.${FINAL_END})${LABEL_END}(?:${LABEL_INNER}*${FINAL_END})`;
+const EMAIL = new RegExp(`^${LOCAL_PART}@${DOMAIN}$`);
 
 /** The general address syntax test, on the lower-cased text. */
 export function isEmailAddress(text: string): boolean {

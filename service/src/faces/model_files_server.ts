@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
  */
 export async function serveModelFiles<T>(
   folder: string,
-  use: (baseUrl: string) => Promise<T>,
+  withBaseUrl: (baseUrl: string) => Promise<T>,
 ): Promise<T> {
   const files = new Set(
     fs.readdirSync(folder).filter((name) => /^[a-z0-9-]+\.(json|bin)$/.test(name)),
@@ -34,7 +34,7 @@ export async function serveModelFiles<T>(
   });
   try {
     const { port } = server.address() as AddressInfo;
-    return await use(`http://127.0.0.1:${port}/`);
+    return await withBaseUrl(`http://127.0.0.1:${port}/`);
   } finally {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
