@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { addOtherCompany, build, type TestApp } from './helpers';
+
+// The smallest JPEG header is enough: records keep the photograph as sent.
+const PHOTO = `data:image/jpg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString('base64')}`;
+
+function validate(t: TestApp, token: string, code: string, timezone = 'America/Bogota') {
+  return t.tenant('PATCH', `/api/attendance/validate/${encodeURIComponent(code)}`, {
+    token,
+    body: { timezone },
+  });
+}
+
+function record(overrides: Record<string, unknown> = {}) {
+  return {
+    id: '1',
+    type: 'check-in',
+    out_of_time: true,
+    timezone: 'America/Bogota',
+    latitude: '4.6482837',
+    longitude: '-74.2478938',
+    image: PHOTO,
+    mode: 'CHECK_TYPE_AUTOMATIC',
+    device_identifier: 'tablet-recepcion',
+    confidence: 87.5,
+    ...overrides,
+  };
+}
+
+function store(t: TestApp, token: string, body: unknown) {
+  return t.tenant('POST', '/api/attendance/store', { token, body });
+}
+
+function storedRows(t: TestApp) {
+  return t.app.services.repositories.db
+    .prepare('SELECT * FROM attendance_records ORDER BY id')
+    .all();
+}
+
+describe('attendance validation', () => {
+  it('answers the employee and the eight checks as booleans', async () => {
+    const t = await build();
+    const response = await validate(t, await t.signIn(), '1001');
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      success: true,
+      message: expect.any(String),
+      data: {
+        id: expect.any(String),
+        name: 'María Fernanda Gómez Restrepo',
+        code: '1001',
+        checks: {
+          check_in: false,
+          check_out: false,
+          in_workday: true,
+          can_do_check_in: true,
+          can_do_check_out: false,
+          check_in_late: false,
+          attendance_active: true,
+          already_did_first_check_in: false,
+        },
+      },
+    });
+  });
+
+  it('reads the day in the time zone of the request', async () => {
+    const t = await build();
+    const token = await t.signIn();
+    // 08:00 in Bogotá is 22:00 in Tokyo: outside the working hours there.
+    const tokyo = await validate(t, token, '1001', 'Asia/Tokyo');
+    expect(tokyo.json().data.checks.in_workday).toBe(false);
+    // Unknown on the device yet: the company's own zone.
+    const unknown = await validate(t, token, '1001', '');
+    expect(unknown.json().data.checks.in_workday).toBe(true);
+  });
+
+  it('answers data null for an unknown code', async () => {
+    const t = await build();
+    const response = await validate(t, await t.signIn(), '9999');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'Código de empleado incorrecto',
+      data: null,
+    });
+  });
+
+  it('answers only the name of an employee who is not active', async () => {
+    const t = await build();
+    t.app.services.repositories.db
+      .prepare("UPDATE employees SET status = 'Retirado' WHERE code = '1002'")
+      .run();
+    const response = await validate(t, await t.signIn(), '1002');
+    expect(response.json()).toEqual({
+      success: false,
+      message: expect.any(String),
+      data: { name: 'Juan Carlos Rodríguez Pérez' },
+    });
+  });
+
+  it('refuses a time zone it does not know', async () => {
+    const t = await build();
+    const response = await validate(t, await t.signIn(), '1001', 'Marte/Olympus');
+    expect(response.statusCode).toBe(400);
+  });
+
+  it("does not find another company's employee", async () => {
+    const t = await build();
+    const other = await addOtherCompany(t);
+    const response = await t.tenant('PATCH', '/api/attendance/validate/1001', {
+      token: other.token,
+      host: other.host,
+      body: { timezone: 'America/Bogota' },
+    });
+    expect(response.json().data.name).toBe('Pedro Otro');
+  });
+});
+
+describe('attendance records', () => {
+  it('stores every member of the record and says so in a message', async () => {
+    const t = await build();
+    const response = await store(t, await t.signIn(), record());
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({
+      success: true,
+      message: expect.stringContaining('Entrada'),
+    });
+    expect(storedRows(t)).toEqual([
+      expect.objectContaining({
+        employee_id: 1,
+        type: 'check-in',
+        out_of_time: 1,
+        time_zone: 'America/Bogota',
+        latitude: '4.6482837',
+        longitude: '-74.2478938',
+        image: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+        image_type: 'jpg',
+        mode: 'CHECK_TYPE_AUTOMATIC',
+        device_identifier: 'tablet-recepcion',
+        confidence: 87.5,
+        recorded_at: t.clock.now,
+      }),
+    ]);
+  });
+
+  it('turns the next validation to a check-in already made', async () => {
+    const t = await build();
+    const token = await t.signIn();
+    await store(t, token, record());
+    const checks = (await validate(t, token, '1001')).json().data.checks;
+    expect(checks).toMatchObject({
+      check_in: true,
+      can_do_check_in: false,
+      already_did_first_check_in: true,
+    });
+  });
+
+  it('refuses a second record of the same type within 5 minutes and accepts it after', async () => {
+    const t = await build();
+    const token = await t.signIn();
+    expect((await store(t, token, record())).json().success).toBe(true);
+    t.clock.advance(5 * 60_000 - 1_000);
+    const repeat = await store(t, token, record());
+    expect(repeat.statusCode).toBe(409);
+    expect(repeat.json()).toEqual({
+      success: false,
+      message: 'Ya registraste tu entrada hace menos de 5 minutos',
+      data: null,
+    });
+    // Another type is no repeat.
+    expect((await store(t, token, record({ type: 'check-out' }))).json().success).toBe(true);
+    t.clock.advance(1_000);
+    expect((await store(t, token, record())).json().success).toBe(true);
+    expect(storedRows(t)).toHaveLength(3);
+  });
+
+  it('refuses a record outside the working day', async () => {
+    const t = await build();
+    t.clock.set('2026-03-07T15:00:00Z'); // Saturday
+    const token = await t.signIn();
+    const response = await store(t, token, record());
+    expect(response.statusCode).toBe(409);
+    expect(storedRows(t)).toEqual([]);
+  });
+
+  it.each([
+    ['a missing member', { device_identifier: undefined }],
+    ['a confidence sent as text', { confidence: '87.5' }],
+    ['an unknown type', { type: 'entrada' }],
+    ['an unknown mode', { mode: 'FACE' }],
+    ['a latitude out of range', { latitude: '91.0' }],
+    ['a latitude that is no number', { latitude: 'norte' }],
+    ['a photograph that is no data URI', { image: 'aGVsbG8=' }],
+    [
+      'a photograph that is no JPEG',
+      { image: `data:image/jpg;base64,${Buffer.from('GIF89a').toString('base64')}` },
+    ],
+    ['an unknown employee', { id: '999' }],
+    ['an employee id that is no numeral', { id: '1 OR 1=1' }],
+  ])('refuses %s and stores nothing', async (_case, overrides) => {
+    const t = await build();
+    const response = await store(t, await t.signIn(), record(overrides));
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toMatchObject({ success: false, message: expect.any(String) });
+    expect(storedRows(t)).toEqual([]);
+  });
+
+  it("refuses a record for another company's employee", async () => {
+    const t = await build();
+    await addOtherCompany(t);
+    const pedro = t.app.services.repositories.employees.findByCode(2, '1001');
+    const response = await store(t, await t.signIn(), record({ id: String(pedro?.id) }));
+    expect(response.statusCode).toBe(404);
+    expect(storedRows(t)).toEqual([]);
+  });
+});

@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { BASE, build, type TestApp } from './helpers';
+
+const VALID_FORM = {
+  company_name: 'Panadería La Espiga',
+  name: 'Lucía Márquez',
+  nit: '901234567',
+  email: 'lucia@espiga.test',
+  employees_quantity: '12',
+  password: 'Espiga2026Pan',
+  password_confirmation: 'Espiga2026Pan',
+  domain: 'Espiga-1',
+};
+
+function signUp(t: TestApp, fields: Record<string, string>) {
+  return t.request({
+    method: 'POST',
+    url: '/signup-mobile',
+    headers: { host: BASE, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+function lookUp(t: TestApp, code: string) {
+  return t.request({ method: 'GET', url: `/api/company/${code}`, headers: { host: BASE } });
+}
+
+describe('company lookup', () => {
+  it('answers the subdomain of the demo activation code', async () => {
+    const t = await build();
+    const response = await lookUp(t, '246810');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.json()).toEqual({
+      success: true,
+      message: expect.any(String),
+      data: { subdomain: 'demo', name: 'Demo' },
+    });
+  });
+
+  it('refuses an unknown code with a message the terminal shows', async () => {
+    const t = await build();
+    const response = await lookUp(t, '135790');
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'El código de activación no es válido',
+      data: null,
+    });
+  });
+});
+
+describe('company sign-up', () => {
+  it('creates the company, whose code leads to its subdomain and whose administrator signs in', async () => {
+    const t = await build();
+    const response = await signUp(t, VALID_FORM);
+    expect(response.statusCode).toBe(200);
+    const body = response.json() as { success: boolean; data: { company_code: string } };
+    expect(body.success).toBe(true);
+    expect(body.data.company_code).toMatch(/^\d{6}$/);
+
+    const lookup = await lookUp(t, body.data.company_code);
+    expect(lookup.json()).toMatchObject({ success: true, data: { subdomain: 'espiga-1' } });
+    const token = await t.signIn(VALID_FORM.email, VALID_FORM.password, `espiga-1.${BASE}`);
+    const count = await t.tenant('GET', '/api/records/mobile', { token, host: `espiga-1.${BASE}` });
+    expect(count.json()).toMatchObject({ data: { employees_pending: 0 } });
+  });
+
+  it('mails the activation code and the PIN that the new administrator signs in with', async () => {
+    const t = await build();
+    const code = (await signUp(t, VALID_FORM)).json().data.company_code as string;
+    const mail = fs.readFileSync(t.outboxPath, 'utf8');
+    expect(mail).toContain(`Para: ${VALID_FORM.email}`);
+    expect(mail).toContain(`Código de activación de la empresa: ${code}`);
+    const pin = /PIN para el modo manual del kiosco: (\d{4})/.exec(mail)?.[1];
+    const signIn = await t.tenant('POST', '/api/auth/login', {
+      host: `espiga-1.${BASE}`,
+      body: { email: VALID_FORM.email, password: VALID_FORM.password },
+    });
+    expect(signIn.json().user.pin).toBe(pin);
+  });
+
+  it('trims every field before checking and storing it', async () => {
+    const t = await build();
+    const padded = Object.fromEntries(Object.entries(VALID_FORM).map(([k, v]) => [k, `  ${v} `]));
+    expect((await signUp(t, padded)).json().success).toBe(true);
+    expect(t.app.services.repositories.companies.findBySubdomain('espiga-1')?.name).toBe(
+      'Panadería La Espiga',
+    );
+  });
+
+  it.each([
+    ['company_name', '', 'El nombre de la empresa está vacío'],
+    ['nit', '0900123', 'Número de identificación fiscal inválido'],
+    ['nit', '900123456-7', 'Número de identificación fiscal inválido'],
+    ['employees_quantity', '12.5', 'La cantidad de empleados es inválida'],
+    ['name', '   ', 'Los nombres y apellidos no pueden quedar vacios'],
+    ['email', 'lucia@espiga', 'Correo electrónico inválido'],
+    ['password', 'corta', 'La contraseña debe tener al menos 10 caracteres'],
+    ['password', 'minusculas12', 'La contraseña debe contener al menos una letra mayúscula'],
+    ['password', 'MAYUSCULAS12', 'La contraseña debe contener al menos una letra minúscula'],
+    ['password_confirmation', 'espiga2026pan', 'La confirmación de la contraseña no coincide'],
+    ['domain', '1espiga', 'El subdominio de la empresa es inválido'],
+    ['domain', 'la_espiga', 'El subdominio de la empresa es inválido'],
+    ['domain', 'la.espiga', 'El subdominio de la empresa es inválido'],
+  ])('refuses %s %j with "%s" and creates nothing', async (field, value, message) => {
+    const t = await build();
+    const response = await signUp(t, { ...VALID_FORM, [field]: value });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({
+      success: false,
+      message,
+      data: null,
+      errors: { [field]: [message] },
+    });
+    expect(t.app.services.repositories.companies.findBySubdomain('espiga-1')).toBeUndefined();
+  });
+
+  it('refuses a missing field', async () => {
+    const t = await build();
+    const withoutDomain: Record<string, string> = { ...VALID_FORM };
+    delete withoutDomain.domain;
+    const response = await signUp(t, withoutDomain);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ success: false, message: 'Falta el campo "domain"' });
+  });
+
+  it.each(['demo', 'DEMO'])(
+    'refuses the taken subdomain %j with a message the terminal shows',
+    async (domain) => {
+      const t = await build();
+      const response = await signUp(t, { ...VALID_FORM, domain });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({
+        success: false,
+        message: 'El subdominio "demo" ya está en uso. Elige otro',
+        data: null,
+      });
+    },
+  );
+});

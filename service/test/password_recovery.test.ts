@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO } from '../src/db/demo_data';
+import { build, type TestApp } from './helpers';
+
+const NEW_PASSWORD = 'Girasol-Azul-77';
+
+async function requestCode(t: TestApp): Promise<number> {
+  const response = await t.tenant('POST', '/api/forgot-password', {
+    body: { email: DEMO.adminEmail },
+  });
+  expect(response.json()).toMatchObject({ success: true });
+  const code = t.sentCodes().at(-1);
+  if (!code) throw new Error('no code in the outbox');
+  return Number(code);
+}
+
+function verify(t: TestApp, code: number) {
+  return t.tenant('POST', '/api/verify/pin', { body: { email: DEMO.adminEmail, code } });
+}
+
+function reset(t: TestApp, code: number, password = NEW_PASSWORD, confirmation = password) {
+  return t.tenant('POST', '/api/reset-password', {
+    body: {
+      email: DEMO.adminEmail,
+      code,
+      new_password: password,
+      new_password_confirmation: confirmation,
+    },
+  });
+}
+
+/** A six-digit code that is not `code`. */
+const otherThan = (code: number) => (code + 1) % 1_000_000;
+
+describe('password recovery', () => {
+  it('writes a six-digit code to the outbox, addressed to the user', async () => {
+    const t = await build();
+    await requestCode(t);
+    expect(t.sentCodes()).toHaveLength(1);
+  });
+
+  it('answers success false for an address that has no account', async () => {
+    const t = await build();
+    const response = await t.tenant('POST', '/api/forgot-password', {
+      body: { email: 'nadie@demo.test' },
+    });
+    expect(response.json()).toMatchObject({ success: false, message: expect.any(String) });
+    expect(t.sentCodes()).toEqual([]);
+  });
+
+  it('accepts the code, changes the password and ends the sessions of the old one', async () => {
+    const t = await build();
+    const oldToken = await t.signIn();
+    const code = await requestCode(t);
+    expect((await verify(t, code)).json()).toEqual({
+      success: true,
+      message: expect.any(String),
+      data: null,
+    });
+    expect((await reset(t, code)).json()).toMatchObject({ success: true });
+
+    expect((await t.tenant('GET', '/api/records/mobile', { token: oldToken })).statusCode).toBe(
+      401,
+    );
+    await expect(t.signIn(DEMO.adminEmail, DEMO.adminPassword)).rejects.toThrow();
+    await expect(t.signIn(DEMO.adminEmail, NEW_PASSWORD)).resolves.toEqual(expect.any(String));
+  });
+
+  it('accepts a code only once', async () => {
+    const t = await build();
+    const code = await requestCode(t);
+    await reset(t, code);
+    expect((await verify(t, code)).json()).toMatchObject({ success: false });
+  });
+
+  it('refuses a wrong code without naming the new password', async () => {
+    const t = await build();
+    const code = await requestCode(t);
+    const response = await reset(t, otherThan(code));
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'El código no es válido',
+      data: null,
+      errors: { code: ['El código no es válido'] },
+    });
+  });
+
+  it('lets a code be tried five times, wrong guesses counting at both steps', async () => {
+    const t = await build();
+    const code = await requestCode(t);
+    for (let i = 0; i < 4; i++) await verify(t, otherThan(code));
+    await reset(t, otherThan(code));
+    const after = await verify(t, code);
+    expect(after.statusCode).toBe(429);
+    expect(after.json()).toMatchObject({ success: false });
+  });
+
+  it('lets a code live 15 minutes', async () => {
+    const t = await build();
+    const code = await requestCode(t);
+    t.clock.advance(15 * 60_000 - 1);
+    expect((await verify(t, code)).json().success).toBe(true);
+    t.clock.advance(1);
+    expect((await verify(t, code)).json()).toMatchObject({
+      success: false,
+      message: 'El código ha vencido. Solicita uno nuevo',
+    });
+  });
+
+  it('replaces the earlier code when a new one is sent', async () => {
+    const t = await build();
+    const first = await requestCode(t);
+    const second = await requestCode(t);
+    if (first === second) return;
+    expect((await verify(t, first)).json().success).toBe(false);
+    expect((await verify(t, second)).json().success).toBe(true);
+  });
+
+  it.each(['Password123', 'Qwertyuiop123', 'Contraseña123'])(
+    'refuses the leaked password %j with the data-leak sentence',
+    async (password) => {
+      const t = await build();
+      const code = await requestCode(t);
+      const response = await reset(t, code, password);
+      expect(response.json()).toMatchObject({
+        success: false,
+        errors: {
+          new_password: [
+            'The given Nueva Contraseña has appeared in a data leak. Please choose a different Nueva Contraseña.',
+          ],
+        },
+      });
+      // The code still works for a better password.
+      expect((await reset(t, code)).json().success).toBe(true);
+    },
+  );
+
+  it.each([
+    ['Corta1A', NEW_PASSWORD.slice(0, 7), 'new_password'],
+    [NEW_PASSWORD, NEW_PASSWORD.toLowerCase(), 'new_password_confirmation'],
+  ])('refuses the new password %j confirmed as %j', async (password, confirmation, field) => {
+    const t = await build();
+    const code = await requestCode(t);
+    const response = await reset(t, code, password, confirmation);
+    expect(response.statusCode).toBe(422);
+    expect(Object.keys(response.json().errors)).toEqual([field]);
+    await expect(t.signIn()).resolves.toEqual(expect.any(String));
+  });
+
+  it('refuses a code sent as text', async () => {
+    const t = await build();
+    const code = await requestCode(t);
+    const response = await t.tenant('POST', '/api/verify/pin', {
+      body: { email: DEMO.adminEmail, code: String(code) },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe('El campo "code" debe ser un número entero');
+  });
+});

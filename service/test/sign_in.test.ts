@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO } from '../src/db/demo_data';
+import { addOtherCompany, build } from './helpers';
+
+describe('sign-in', () => {
+  it('answers the token and the user at the top level with the types the terminal reads', async () => {
+    const t = await build();
+    const response = await t.tenant('POST', '/api/auth/login', {
+      body: { email: DEMO.adminEmail, password: DEMO.adminPassword },
+    });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body).toMatchObject({
+      success: true,
+      message: expect.any(String),
+      access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      token_type: 'Bearer',
+      expires_in: 12 * 60 * 60,
+      user: {
+        id: expect.any(String),
+        name: 'Administrador Demo',
+        email: 'admin@demo.test',
+        avatar: expect.any(String),
+        isconfigured: true,
+        pin: '1234',
+      },
+    });
+    expect(body.user.permissions.every((p: unknown) => typeof p === 'string')).toBe(true);
+  });
+
+  it('gives a new token at every sign-in', async () => {
+    const t = await build();
+    expect(await t.signIn()).not.toBe(await t.signIn());
+  });
+
+  it.each([
+    ['a wrong password', DEMO.adminEmail, 'Velintra2025'],
+    ['an unknown address', 'nadie@demo.test', DEMO.adminPassword],
+  ])('refuses %s with 401 and an "errors" text', async (_case, email, password) => {
+    const t = await build();
+    const response = await t.tenant('POST', '/api/auth/login', { body: { email, password } });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'Credenciales incorrectas',
+      data: null,
+      errors: 'Correo electrónico o contraseña incorrectos',
+    });
+  });
+
+  it.each([
+    [{ email: DEMO.adminEmail }, 'Falta el campo "password"'],
+    [{ email: DEMO.adminEmail, password: 1234567 }, 'El campo "password" debe ser un texto'],
+  ])('refuses the body %j with 400', async (body, message) => {
+    const t = await build();
+    const response = await t.tenant('POST', '/api/auth/login', { body });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ success: false, message });
+  });
+
+  it('locks the account for 15 minutes after five wrong passwords, even for the right one', async () => {
+    const t = await build();
+    const attempt = (password: string) =>
+      t.tenant('POST', '/api/auth/login', { body: { email: DEMO.adminEmail, password } });
+    for (let i = 0; i < 5; i++) expect((await attempt('Equivocada1')).statusCode).toBe(401);
+    expect((await attempt(DEMO.adminPassword)).statusCode).toBe(429);
+    t.clock.advance(15 * 60_000);
+    expect((await attempt(DEMO.adminPassword)).statusCode).toBe(200);
+  });
+});
+
+describe('bearer tokens', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('refuses %s with 401', async (_case, token) => {
+    const t = await build();
+    const response = await t.tenant('GET', '/api/records/mobile', { token });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['www-authenticate']).toBe('Bearer');
+    expect(response.json()).toMatchObject({ success: false, data: null });
+  });
+
+  it('expires after the lifetime the sign-in announced', async () => {
+    const t = await build({ tokenLifetimeSeconds: 60 });
+    const token = await t.signIn();
+    t.clock.advance(59_000);
+    expect((await t.tenant('GET', '/api/records/mobile', { token })).statusCode).toBe(200);
+    t.clock.advance(1_000);
+    expect((await t.tenant('GET', '/api/records/mobile', { token })).statusCode).toBe(401);
+  });
+
+  it("never opens another company's data", async () => {
+    const t = await build();
+    const demoToken = await t.signIn();
+    const other = await addOtherCompany(t);
+    const crossed = await t.tenant('GET', '/api/employees?page=1', {
+      token: demoToken,
+      host: other.host,
+    });
+    expect(crossed.statusCode).toBe(401);
+    const own = await t.tenant('GET', '/api/employees?page=1', {
+      token: other.token,
+      host: other.host,
+    });
+    expect(own.json().data.data.map((e: { name: string }) => e.name)).toEqual(['Pedro Otro']);
+  });
+
+  it("does not sign in with one company's credentials on another company's host", async () => {
+    const t = await build();
+    const other = await addOtherCompany(t);
+    const response = await t.tenant('POST', '/api/auth/login', {
+      host: other.host,
+      body: { email: DEMO.adminEmail, password: DEMO.adminPassword },
+    });
+    expect(response.statusCode).toBe(401);
+  });
+});
