@@ -1,0 +1,180 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import type { RgbImage } from '../src/faces/rgb_image';
+
+const require = createRequire(import.meta.url);
+const samplesFile = path.join(
+  path.dirname(require.resolve('@vladmandic/human')),
+  '..',
+  'assets',
+  'samples.jpg',
+);
+
+let samples: RgbImage | undefined;
+function samplePicture(): RgbImage {
+  samples ??= jpeg.decode(fs.readFileSync(samplesFile), { useTArray: true, formatAsRGBA: false });
+  return samples;
+}
+
+/** Where two faces sit in the strip of thumbnails at the top of the package's sample picture. */
+const FACES = {
+  woman: { x: 164, y: 0, width: 152, height: 158 },
+  man: { x: 324, y: 0, width: 212, height: 158 },
+} as const;
+
+export type SampleFace = keyof typeof FACES;
+
+/** A crop of one sample face, scaled by `scale` and with `brighten` added to every channel. */
+export function faceCrop(face: SampleFace, scale = 3, brighten = 0): RgbImage {
+  const source = samplePicture();
+  const area = FACES[face];
+  const width = Math.round(area.width * scale);
+  const height = Math.round(area.height * scale);
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const sx = area.x + Math.min(area.width - 1, Math.floor(x / scale));
+      const sy = area.y + Math.min(area.height - 1, Math.floor(y / scale));
+      for (let c = 0; c < 3; c++) {
+        const value = source.data[(sy * source.width + sx) * 3 + c] ?? 0;
+        data[(y * width + x) * 3 + c] = Math.min(255, value + brighten);
+      }
+    }
+  }
+  return { width, height, data };
+}
+
+/** Two pictures side by side, on the height of the taller. */
+export function sideBySide(left: RgbImage, right: RgbImage): RgbImage {
+  const width = left.width + right.width;
+  const height = Math.max(left.height, right.height);
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    if (y < left.height)
+      data.set(left.data.subarray(y * left.width * 3, (y + 1) * left.width * 3), y * width * 3);
+    if (y < right.height) {
+      data.set(
+        right.data.subarray(y * right.width * 3, (y + 1) * right.width * 3),
+        (y * width + left.width) * 3,
+      );
+    }
+  }
+  return { width, height, data };
+}
+
+/** A soft colour gradient: a picture with no face in it. */
+export function gradient(width = 480, height = 360): RgbImage {
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 3;
+      data[at] = Math.round((255 * x) / width);
+      data[at + 1] = Math.round((255 * y) / height);
+      data[at + 2] = 128;
+    }
+  }
+  return { width, height, data };
+}
+
+/** Turns a picture a quarter turn anticlockwise, as a camera held sideways stores it. */
+export function quarterTurnAnticlockwise(image: RgbImage): RgbImage {
+  const width = image.height;
+  const height = image.width;
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const sx = image.width - 1 - y;
+      const sy = x;
+      data.set(
+        image.data.subarray((sy * image.width + sx) * 3, (sy * image.width + sx) * 3 + 3),
+        (y * width + x) * 3,
+      );
+    }
+  }
+  return { width, height, data };
+}
+
+export function encodeJpeg(image: RgbImage, quality = 90): Buffer {
+  const rgba = new Uint8Array(image.width * image.height * 4);
+  for (let i = 0; i < image.width * image.height; i++) {
+    rgba.set(image.data.subarray(i * 3, i * 3 + 3), i * 4);
+    rgba[i * 4 + 3] = 255;
+  }
+  return jpeg.encode({ data: rgba, width: image.width, height: image.height }, quality).data;
+}
+
+/** A JPEG whose EXIF block says how the picture is to be turned (orientation 1 to 8). */
+export function withExifOrientation(jpegBytes: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8); // one entry
+  tiff.writeUInt16BE(0x0112, 10); // orientation
+  tiff.writeUInt16BE(3, 12); // SHORT
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const header = Buffer.from([0xff, 0xe1, 0, 0]);
+  header.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([jpegBytes.subarray(0, 2), header, payload, jpegBytes.subarray(2)]);
+}
+
+/** A PNG of colour type 2 whose rows use each of the five filters in turn. */
+export function encodePng(image: RgbImage): Buffer {
+  const stride = image.width * 3;
+  const raw = Buffer.alloc((stride + 1) * image.height);
+  for (let y = 0; y < image.height; y++) {
+    const filter = y % 5;
+    raw[y * (stride + 1)] = filter;
+    for (let x = 0; x < stride; x++) {
+      const value = image.data[y * stride + x] ?? 0;
+      const a = x >= 3 ? (image.data[y * stride + x - 3] ?? 0) : 0;
+      const b = y > 0 ? (image.data[(y - 1) * stride + x] ?? 0) : 0;
+      const c = x >= 3 && y > 0 ? (image.data[(y - 1) * stride + x - 3] ?? 0) : 0;
+      const p = a + b - c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      const predicted = [0, a, b, (a + b) >> 1, paeth][filter] ?? 0;
+      raw[y * (stride + 1) + 1 + x] = (value - predicted) & 0xff;
+    }
+  }
+  const chunk = (type: string, body: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(body.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'latin1'), body])));
+    return Buffer.concat([length, Buffer.from(type, 'latin1'), body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(image.width, 0);
+  header.writeUInt32BE(image.height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+export function dataUri(bytes: Buffer, subtype = 'jpg'): string {
+  return `data:image/${subtype};base64,${bytes.toString('base64')}`;
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { isEmailAddress, isIntegerNumeral, passwordProblem } from '../src/domain/account_rules';
+import { isCommonPassword } from '../src/domain/common_passwords';
+import { FaceIndex, similarityFromSquaredDistance } from '../src/faces/face_index';
+import { jsonText, RealNumber } from '../src/http/json_text';
+import { pageNumbers } from '../src/routes/pagination';
+
+describe('JSON text', () => {
+  it.each([
+    [97, '97.0'],
+    [100, '100.0'],
+    [0, '0.0'],
+    [87.25, '87.25'],
+    [Number.NaN, 'null'],
+  ])('writes the real number %d as %s', (value, text) => {
+    expect(jsonText({ confidence: new RealNumber(value) })).toBe(`{"confidence":${text}}`);
+  });
+
+  it('writes everything else as JSON.stringify does', () => {
+    const value = { a: 'é"\n', b: [1, null, true, { c: undefined, d: 2 }], e: undefined, f: 1.5 };
+    expect(jsonText(value)).toBe(JSON.stringify(value));
+  });
+});
+
+describe('account rules', () => {
+  it.each([
+    ['admin@demo.test', true],
+    ['Lucía@espiga.co', true],
+    ['"con espacio"@x.co', true],
+    ['a@b', false],
+    ['a@b.c1', false],
+    ['a..b@x.co', false],
+    ['a @x.co', false],
+  ])('takes %j for an address: %s', (text, valid) => {
+    expect(isEmailAddress(text)).toBe(valid);
+  });
+
+  it.each([
+    ['0', true],
+    ['-5', true],
+    ['900123456', true],
+    ['007', false],
+    ['12.5', false],
+    ['+3', false],
+    ['', false],
+  ])('takes %j for an integer numeral: %s', (text, valid) => {
+    expect(isIntegerNumeral(text)).toBe(valid);
+  });
+
+  it.each([
+    ['Abcdefghij', undefined],
+    ['Abcdefghi', 'La contraseña debe tener al menos 10 caracteres'],
+    ['abcdefghij', 'La contraseña debe contener al menos una letra mayúscula'],
+    ['ABCDEFGHIJ', 'La contraseña debe contener al menos una letra minúscula'],
+    ['ÁBCDEFGHIJ', 'La contraseña debe contener al menos una letra minúscula'],
+  ])('judges the password %j', (password, problem) => {
+    expect(passwordProblem(password)).toBe(problem);
+  });
+
+  it.each([
+    ['Password123', true],
+    ['CONTRASEÑA123', true],
+    ['Girasol-Azul-77', false],
+  ])('knows %j as a leaked password: %s', (password, leaked) => {
+    expect(isCommonPassword(password)).toBe(leaked);
+  });
+});
+
+describe('face index', () => {
+  const vector = (...values: number[]) => Float32Array.from(values);
+
+  it('finds the closest descriptor and rates identical ones 1', () => {
+    const index = new FaceIndex([
+      { entry: 'a', descriptor: vector(0, 0, 0) },
+      { entry: 'b', descriptor: vector(0.1, 0.1, 0.1) },
+      { entry: 'c', descriptor: vector(1, 1, 1) },
+    ]);
+    expect(index.closest(vector(0.09, 0.1, 0.12))?.entry).toBe('b');
+    expect(index.closest(vector(1, 1, 1))).toEqual({ entry: 'c', similarity: 1 });
+  });
+
+  it('has no answer when empty or for a descriptor of another length', () => {
+    expect(new FaceIndex<string>([]).closest(vector(1))).toBeUndefined();
+    expect(
+      new FaceIndex([{ entry: 'a', descriptor: vector(0, 0) }]).closest(vector(0, 0, 0)),
+    ).toBeUndefined();
+  });
+
+  it('falls with the distance and stays between 0 and 1', () => {
+    const rated = [0.0001, 0.5, 2, 5, 40, 300].map(similarityFromSquaredDistance);
+    expect(rated).toEqual([...rated].sort((a, b) => b - a));
+    expect(Math.max(...rated)).toBeLessThanOrEqual(1);
+    expect(Math.min(...rated)).toBe(0);
+  });
+});
+
+describe('page links', () => {
+  it.each([
+    [1, 3, [1, 2, 3]],
+    [1, 13, Array.from({ length: 13 }, (_, i) => i + 1)],
+    [1, 40, [1, 2, 3, 4, '...', 39, 40]],
+    [20, 40, [1, 2, '...', 17, 18, 19, 20, 21, 22, 23, '...', 39, 40]],
+    [40, 40, [1, 2, '...', 37, 38, 39, 40]],
+  ])('on page %i of %i shows %j', (current, last, shown) => {
+    expect(pageNumbers(current, last)).toEqual(shown);
+  });
+});
