@@ -1,0 +1,131 @@
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../../state/use_controller';
+import { black, hintGrey, primaryBlue } from '../../../controls/colors';
+import { CustomAppBar } from '../../../controls/custom_app_bar';
+import { CustomButton } from '../../../controls/custom_button';
+import { CustomTextFieldRegistro } from '../../../controls/custom_text_field_registro';
+import { fontFamily } from '../../../controls/font_family';
+import { SvgPicture } from '../../../controls/svg_picture';
+import { settings } from '../../../data/backend';
+import { h, sp, w } from '../../../utils/layout_scaling/units';
+import { useScale } from '../../../utils/layout_scaling/use_scale';
+import { RegisterEmpresaController } from '../controllers/register_empresa_controller';
+
+export const RegisterEmpresaView = observer(function RegisterEmpresaView() {
+  useScale();
+  const controller = useController(RegisterEmpresaController);
+  const gap = <div style={{ height: h(40) }} />;
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', fontFamily, color: black }}>
+      <CustomAppBar />
+      <div style={{ padding: `${h(110)}px ${w(80)}px ${h(80)}px` }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(20), marginBottom: h(60) }}>
+          <SvgPicture asset="assets/svg/registro_blue.svg" height={h(34)} />
+          <h1 style={{ margin: 0, fontSize: sp(35), fontWeight: 400 }}>Registro</h1>
+        </div>
+        <CustomTextFieldRegistro
+          controller={controller.companyNameText}
+          label="Nombre de la empresa"
+          hint="Nombre de la empresa"
+          iconAsset="assets/svg/tag.svg"
+          obscure={false}
+        />
+        {gap}
+        <CustomTextFieldRegistro
+          controller={controller.nitText}
+          label="NIT (Número de Identificación Tributaria)"
+          hint="NIT"
+          iconAsset="assets/svg/pin.svg"
+          obscure={false}
+        />
+        {gap}
+        <CustomTextFieldRegistro
+          controller={controller.employeesQuantityText}
+          label="Cantidad de empleados"
+          hint="Cantidad de empleados"
+          iconAsset="assets/svg/cantidad_empleados.svg"
+          obscure={false}
+        />
+        {gap}
+        <CustomTextFieldRegistro
+          controller={controller.fullNameText}
+          label="Nombre y Apellidos"
+          hint="Nombre y Apellidos"
+          iconAsset="assets/svg/tag.svg"
+          obscure={false}
+        />
+        {gap}
+        <CustomTextFieldRegistro
+          controller={controller.emailText}
+          label="Correo electrónico"
+          hint="Correo electrónico"
+          iconAsset=""
+          icon={<AtSignIcon />}
+          obscure={false}
+        />
+        {gap}
+        <CustomTextFieldRegistro
+          controller={controller.passwordText}
+          label="Contraseña"
+          hint="Contraseña"
+          iconAsset="assets/svg/lock.svg"
+          obscure={true}
+        />
+        {gap}
+        <CustomTextFieldRegistro
+          controller={controller.passwordConfirmationText}
+          label="Repetir contraseña"
+          hint="Repetir contraseña"
+          iconAsset="assets/svg/lock.svg"
+          obscure={true}
+        />
+        {gap}
+        <CustomTextFieldRegistro
+          controller={controller.subdomainText}
+          label="Subdominio"
+          hint="Subdominio "
+          iconAsset=""
+          icon={<GlobeIcon />}
+          obscure={false}
+          suffixText={`.${settings.baseDomain}`}
+        />
+        <div style={{ height: h(90) }} />
+        <CustomButton
+          color={primaryBlue}
+          label="Registrar"
+          iconAsset="assets/svg/login.svg"
+          action={controller.isLoading ? undefined : () => void controller.registro()}
+          outlined={false}
+          textOnly={false}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** The grey at-sign before the e-mail field. */
+const AtSignIcon = observer(function AtSignIcon() {
+  useScale();
+  return (
+    <svg width={w(30)} height={w(30)} viewBox="0 0 24 24" aria-hidden data-icon="at-sign">
+      <path
+        fill={hintGrey}
+        d="M12 2a10 10 0 1 0 5 18.66l-1-1.73A8 8 0 1 1 20 12v1.5a1.5 1.5 0 0 1-3 0V12a5 5 0 1 0-1.46 3.53A3.5 3.5 0 0 0 22 13.5V12A10 10 0 0 0 12 2Zm0 13a3 3 0 1 1 0-6 3 3 0 0 1 0 6Z"
+      />
+    </svg>
+  );
+});
+
+/** The grey globe before the subdomain field. */
+const GlobeIcon = observer(function GlobeIcon() {
+  useScale();
+  return (
+    <svg width={w(30)} height={w(30)} viewBox="0 0 24 24" aria-hidden data-icon="globe">
+      <g fill="none" stroke={hintGrey} strokeWidth={2}>
+        <circle cx={12} cy={12} r={9.5} />
+        <ellipse cx={12} cy={12} rx={4} ry={9.5} />
+        <path d="M2.5 12h19M4 7h16M4 17h16" />
+      </g>
+    </svg>
+  );
+});
