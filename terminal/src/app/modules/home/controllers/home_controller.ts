@@ -1,0 +1,105 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { platform } from '../../../../platform/platform';
+import { Controller } from '../../../../state/controller';
+import { navigation } from '../../../../state/navigation';
+import { registry } from '../../../../state/registry';
+import { authorization, send, tenantHost } from '../../../data/backend';
+import { asObject, readInt, readObject } from '../../../data/models/json';
+import { ConfigService } from '../../../data/service/config_service';
+import { describeFailure, showError } from '../../../utils/utils';
+
+export const HOME_ROUTE = '/home';
+
+/**
+ * The administrator's dashboard: the count of employees still without a reference photograph,
+ * and the position fix that the kiosk records with every attendance.
+ */
+export class HomeController extends Controller {
+  pendingTrainingCount = 0;
+  /** From the last successful fix; null until one succeeds. */
+  latitude: number | null = null;
+  longitude: number | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, { pendingTrainingCount: observable });
+  }
+
+  override onInit(): void {
+    void this._determinePosition();
+    void this.loadNumberEmpleadosPorEntrenar();
+  }
+
+  getUserName(): string {
+    return registry.find(ConfigService).userName;
+  }
+
+  /** A count the dashboard cannot read means the session is no good: back to the sign-in. */
+  async loadNumberEmpleadosPorEntrenar(): Promise<void> {
+    try {
+      const session = registry.find(ConfigService);
+      const answer = await send({
+        method: 'GET',
+        url: `${tenantHost(session.subdomain)}/api/records/mobile`,
+        headers: authorization(session.token),
+      });
+      if (answer.status >= 300) return;
+      const count = readInt(readObject(asObject(answer.json()), 'data'), 'employees_pending');
+      runInAction(() => (this.pendingTrainingCount = count));
+    } catch (error) {
+      console.warn(describeFailure(error));
+      // A dashboard that has been left, or that a screen covers, leaves the stack alone.
+      if (!this.isClosed && navigation.current?.name === HOME_ROUTE) {
+        navigation.replace('/login-user');
+      }
+    }
+  }
+
+  /** "Fichaje": the kiosk opens only once a position is known. */
+  async goToFichaje(): Promise<void> {
+    if (this.latitude === null || this.longitude === null) {
+      void this._determinePosition();
+      showError('Espera se está obteniendo la ubicación...', { titulo: 'Espera...' });
+      return;
+    }
+    const session = registry.find(ConfigService);
+    session.latitude = this.latitude;
+    session.longitude = this.longitude;
+    await navigation.push('/home-reconocimiento');
+    if (!this.isClosed) await this.loadNumberEmpleadosPorEntrenar();
+  }
+
+  /** The card "Empleados por entrenar": the directory, then the count it may have changed. */
+  async goToEmpleados(): Promise<void> {
+    await navigation.push('/home-empleados');
+    if (!this.isClosed) await this.loadNumberEmpleadosPorEntrenar();
+  }
+
+  /** Clears nothing: the sign-in screen opens with the remembered credentials. */
+  cerrarSesion(): void {
+    navigation.replace('/login-user');
+  }
+
+  private async _determinePosition(): Promise<void> {
+    try {
+      const geolocation = platform().geolocation;
+      if (!(await geolocation.isLocationServiceEnabled())) {
+        throw new Error('Los servicios de localización están desactivados.');
+      }
+      if ((await geolocation.checkPermission()) === 'denied') {
+        const answer = await geolocation.requestPermission();
+        if (answer === 'deniedForever') {
+          throw new Error(
+            'Los permisos de localización están permanentemente denegados, no podemos solicitar permisos.',
+          );
+        }
+        if (answer === 'denied') throw new Error('Los permisos de localización están denegados');
+      }
+      const fix = await geolocation.getCurrentPosition();
+      this.latitude = fix.latitude;
+      this.longitude = fix.longitude;
+    } catch (error) {
+      console.warn(describeFailure(error));
+    }
+  }
+}
