@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { serviceSettings } from './src/app/data/settings.ts';
@@ -6,7 +7,7 @@ import { serviceSettings } from './src/app/data/settings.ts';
 export default defineConfig(({ mode, isPreview }) => {
   if (!isPreview) {
     // A base domain or scheme the terminal would refuse at start fails the build instead.
-    const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+    const env = { ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env };
     serviceSettings(env.VITE_BASE_DOMAIN, env.VITE_SERVICE_SCHEME);
   }
   return {
