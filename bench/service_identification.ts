@@ -56,7 +56,7 @@ async function main(): Promise<void> {
 
   const image = decodePhoto(parsePhotoDataUri(probeUri));
   const describeTimes: number[] = [];
-  let descriptor = new Float32Array();
+  let descriptor: Float32Array = new Float32Array();
   for (let i = 0; i < REQUESTS + 1; i++) {
     started = process.hrtime.bigint();
     const [face] = await engine.detect(image);
