@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import type { TextController } from '../../state/text_controller';
+import { h, r, sp, w } from '../utils/layout_scaling/units';
+import { useScale } from '../utils/layout_scaling/use_scale';
+import { primaryBlue } from './colors';
+import { allCorners, borderRadiusCss } from './corner_radii';
+import { OutlinedField } from './outlined_field';
+
+export interface CustomNumberFieldProps {
+  controller: TextController;
+  hint: string;
+  obscure: boolean;
+  enabled: boolean;
+}
+
+/** A plain field that asks for the numeric keyboard; pasted text still goes in unfiltered. */
+export const CustomNumberField = observer(function CustomNumberField({
+  controller,
+  hint,
+  obscure,
+  enabled,
+}: CustomNumberFieldProps) {
+  useScale();
+  return (
+    <OutlinedField
+      controller={controller}
+      hint={hint}
+      accessibleName={hint}
+      obscure={obscure}
+      enabled={enabled}
+      inputMode="numeric"
+      borderColor={primaryBlue}
+      metrics={{
+        height: h(100),
+        fontSize: sp(40),
+        padding: w(30),
+        prefixGap: w(20),
+        borderRadius: borderRadiusCss(allCorners(10), r),
+      }}
+      style={{ width: '100%' }}
+    />
+  );
+});

@@ -1,0 +1,116 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import type { TextController } from '../../state/text_controller';
+import { black } from './colors';
+import './controls.css';
+import { fontFamily } from './font_family';
+
+/** Pixel measures of one outlined field, worked out by the control that draws it. */
+export interface OutlinedFieldMetrics {
+  height: number;
+  fontSize: number;
+  /** Space between the border and the text, or the prefix picture, at each end. */
+  padding: number;
+  /** Space between the prefix picture and the text. */
+  prefixGap: number;
+  borderRadius: string;
+}
+
+export interface OutlinedFieldProps {
+  controller: TextController;
+  hint: string;
+  /** The field's name for readers; a visible label can name it through `id` instead. */
+  accessibleName?: string;
+  id?: string;
+  obscure: boolean;
+  enabled: boolean;
+  inputMode: 'text' | 'numeric';
+  maxLength?: number;
+  borderColor: string;
+  metrics: OutlinedFieldMetrics;
+  prefix?: ReactNode;
+  suffix?: ReactNode;
+  style?: CSSProperties;
+}
+
+/** The bordered text box that all text fields share: one look in every state. */
+export const OutlinedField = observer(function OutlinedField({
+  controller,
+  hint,
+  accessibleName,
+  id,
+  obscure,
+  enabled,
+  inputMode,
+  maxLength,
+  borderColor,
+  metrics,
+  prefix,
+  suffix,
+  style,
+}: OutlinedFieldProps) {
+  const { height, fontSize, padding, prefixGap, borderRadius } = metrics;
+  // A hidden password must reach the service exactly as typed: no smart dashes or quotes,
+  // no capitals, no corrections the user cannot see.
+  const substitutions = obscure
+    ? { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false }
+    : { autoCorrect: 'on' };
+  return (
+    <div
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        height,
+        minWidth: 0,
+        border: `1px solid ${borderColor}`,
+        borderRadius,
+        background: 'transparent',
+        ...style,
+      }}
+    >
+      {prefix !== undefined && (
+        <span style={{ display: 'flex', flex: 'none', marginLeft: padding }}>{prefix}</span>
+      )}
+      <input
+        id={id}
+        className="outlined-field-input"
+        type={obscure ? 'password' : 'text'}
+        inputMode={inputMode}
+        aria-label={accessibleName}
+        placeholder={hint}
+        value={controller.text}
+        maxLength={maxLength}
+        disabled={!enabled}
+        onChange={(event) => {
+          // Some Android keyboards compose past maxlength; the cut keeps the limit anyway.
+          const text = event.target.value;
+          controller.setText(maxLength === undefined ? text : text.slice(0, maxLength));
+        }}
+        {...substitutions}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          boxSizing: 'border-box',
+          margin: 0,
+          padding: 0,
+          paddingLeft: prefix === undefined ? padding : prefixGap,
+          paddingRight: suffix === undefined ? padding : 0,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          color: black,
+          // A disabled field keeps the look of an enabled one; only the keypad fills it.
+          WebkitTextFillColor: black,
+          opacity: 1,
+          fontFamily,
+          fontSize,
+          fontWeight: 500,
+        }}
+      />
+      {suffix}
+    </div>
+  );
+});
