@@ -7,7 +7,10 @@ import { serviceSettings } from './src/app/data/settings.ts';
 export default defineConfig(({ mode, isPreview }) => {
   if (!isPreview) {
     // A base domain or scheme the terminal would refuse at start fails the build instead.
-    const env = { ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env };
+    const env = {
+      ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'),
+      ...process.env,
+    };
     serviceSettings(env.VITE_BASE_DOMAIN, env.VITE_SERVICE_SCHEME);
   }
   return {
