@@ -17,7 +17,7 @@ function signUp(t: TestApp, fields: Record<string, string>) {
   return t.request({
     method: 'POST',
     url: '/signup-mobile',
-    headers: { host: BASE, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { host: BASE, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     payload: new URLSearchParams(fields).toString(),
   });
 }

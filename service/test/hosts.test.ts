@@ -87,6 +87,22 @@ describe('cross-origin requests', () => {
     );
   });
 
+  it('lets the terminal read failures too', async () => {
+    const t = await build();
+    const response = await t.request({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: {
+        host: DEMO_HOST,
+        origin: 'capacitor://localhost',
+        'content-type': 'application/json',
+      },
+      payload: JSON.stringify({ email: 'admin@demo.test', password: 'equivocada' }),
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+
   it('does not let other origins read answers', async () => {
     const t = await build();
     const response = await t.request({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/demo_data';
-import { addOtherCompany, build } from './helpers';
+import { addOtherCompany, build, DEMO_HOST } from './helpers';
 
 describe('sign-in', () => {
   it('answers the token and the user at the top level with the types the terminal reads', async () => {
@@ -56,6 +56,26 @@ describe('sign-in', () => {
     const response = await t.tenant('POST', '/api/auth/login', { body });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ success: false, message });
+  });
+
+  it.each([
+    ['application/json', '{"email":', 'El cuerpo de la solicitud no es JSON válido'],
+    [
+      'application/json',
+      '["admin@demo.test"]',
+      'El cuerpo de la solicitud debe ser un objeto JSON',
+    ],
+    ['text/plain', 'admin@demo.test', 'El cuerpo de la solicitud debe ser un objeto JSON'],
+  ])('refuses a %s body %j with 400', async (type, payload, message) => {
+    const t = await build();
+    const response = await t.request({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { host: DEMO_HOST, 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ success: false, message, data: null });
   });
 
   it('locks the account for 15 minutes after five wrong passwords, even for the right one', async () => {
