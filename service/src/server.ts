@@ -1,6 +1,7 @@
 import type { Server } from 'node:net';
 import { buildApp } from './app';
 import { DEMO } from './db/demo_data';
+import { loggedRequest } from './http/log_redaction';
 import { clockStartingAt } from './domain/clock';
 import { forwardIpv6Loopback } from './ipv6_loopback';
 import { readSettings } from './settings';
@@ -12,7 +13,11 @@ const app = buildApp({
   outboxPath: settings.outboxPath,
   allowedOrigins: settings.allowedOrigins,
   clock: settings.clockStart === undefined ? undefined : clockStartingAt(settings.clockStart),
-  logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'info' },
+  logger: {
+    level: process.env.SERVICE_LOG_LEVEL ?? 'info',
+    // Bodies and headers (passwords, tokens) are never logged; paths are, so hide the code.
+    serializers: { req: loggedRequest },
+  },
 });
 
 let forwarder: Server | undefined;
