@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { TextController } from '../../state/text_controller';
-import { h, r, sp, w } from '../utils/layout_scaling/units';
 import { useScale } from '../utils/layout_scaling/use_scale';
 import { primaryBlue } from './colors';
-import { allCorners, borderRadiusCss } from './corner_radii';
-import { OutlinedField } from './outlined_field';
+import { allCorners } from './corner_radii';
+import { fieldMetrics, OutlinedField } from './outlined_field';
 
 export interface CustomNumberFieldProps {
   controller: TextController;
@@ -30,13 +29,7 @@ export const CustomNumberField = observer(function CustomNumberField({
       enabled={enabled}
       inputMode="numeric"
       borderColor={primaryBlue}
-      metrics={{
-        height: h(100),
-        fontSize: sp(40),
-        padding: w(30),
-        prefixGap: w(20),
-        borderRadius: borderRadiusCss(allCorners(10), r),
-      }}
+      metrics={fieldMetrics(allCorners(10))}
       style={{ width: '100%' }}
     />
   );

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { TextController } from '../../state/text_controller';
-import { h, r, sp, w } from '../utils/layout_scaling/units';
+import { h, sp } from '../utils/layout_scaling/units';
 import { useScale } from '../utils/layout_scaling/use_scale';
 import { counterGrey, primaryBlue } from './colors';
-import { allCorners, borderRadiusCss, type CornerRadii } from './corner_radii';
+import { allCorners, type CornerRadii } from './corner_radii';
 import { fontFamily } from './font_family';
-import { OutlinedField } from './outlined_field';
+import { fieldMetrics, OutlinedField } from './outlined_field';
 import { SvgPicture } from './svg_picture';
 
 export interface CustomTextFieldProps {
@@ -47,13 +47,7 @@ export const CustomTextField = observer(function CustomTextField({
         inputMode="text"
         maxLength={maxLength}
         borderColor={borderColor}
-        metrics={{
-          height: h(100),
-          fontSize: sp(40),
-          padding: w(30),
-          prefixGap: w(20),
-          borderRadius: borderRadiusCss(borderRadius, r),
-        }}
+        metrics={fieldMetrics(borderRadius)}
         prefix={
           prefixIconAsset === undefined ? undefined : (
             <SvgPicture asset={prefixIconAsset} height={h(34)} />

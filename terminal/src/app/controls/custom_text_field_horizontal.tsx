@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { TextController } from '../../state/text_controller';
-import { ho, ro, spo, wo } from '../utils/layout_scaling/units';
 import { useScale } from '../utils/layout_scaling/use_scale';
 import { primaryBlue } from './colors';
-import { allCorners, borderRadiusCss, type CornerRadii } from './corner_radii';
-import { OutlinedField } from './outlined_field';
+import { allCorners, type CornerRadii } from './corner_radii';
+import { fieldMetrics, OutlinedField } from './outlined_field';
 
 export interface CustomTextFieldHorizontalProps {
   controller: TextController;
@@ -35,13 +34,7 @@ export const CustomTextFieldHorizontal = observer(function CustomTextFieldHorizo
       enabled={enabled}
       inputMode="text"
       borderColor={borderColor}
-      metrics={{
-        height: ho(100),
-        fontSize: spo(40),
-        padding: wo(30),
-        prefixGap: wo(20),
-        borderRadius: borderRadiusCss(borderRadius, ro),
-      }}
+      metrics={fieldMetrics(borderRadius, true)}
       style={{ width: '100%' }}
     />
   );

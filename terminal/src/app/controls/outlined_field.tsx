@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import type { TextController } from '../../state/text_controller';
+import { h, ho, r, ro, sp, spo, w, wo } from '../utils/layout_scaling/units';
 import { black } from './colors';
 import './controls.css';
+import { borderRadiusCss, type CornerRadii } from './corner_radii';
 import { fontFamily } from './font_family';
 
 /** Pixel measures of one outlined field, worked out by the control that draws it. */
@@ -14,6 +16,18 @@ export interface OutlinedFieldMetrics {
   /** Space between the prefix picture and the text. */
   prefixGap: number;
   borderRadius: string;
+}
+
+/** The measures every text field shares, in portrait units or in the landscape ones. */
+export function fieldMetrics(radii: CornerRadii, landscape = false): OutlinedFieldMetrics {
+  const [width, height, font, radius] = landscape ? [wo, ho, spo, ro] : [w, h, sp, r];
+  return {
+    height: height(100),
+    fontSize: font(40),
+    padding: width(30),
+    prefixGap: width(20),
+    borderRadius: borderRadiusCss(radii, radius),
+  };
 }
 
 export interface OutlinedFieldProps {
