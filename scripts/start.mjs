@@ -11,21 +11,37 @@ const build = spawnSync(npm, ['run', 'build', '-w', 'terminal'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const children = [
-  spawn(npm, ['start', '-w', 'service'], {
-    stdio: 'inherit',
-    env: { ...process.env, SERVICE_BASE_DOMAIN },
-  }),
-  spawn(npm, ['run', 'preview', '-w', 'terminal', '--', '--port', TERMINAL_PORT, '--strictPort'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  }),
-];
+const service = spawn(npm, ['start', '-w', 'service'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { SERVICE_LOG_LEVEL: 'warn', ...process.env, SERVICE_BASE_DOMAIN },
+  detached: true,
+});
+const terminal = spawn(
+  npm,
+  ['run', 'preview', '-w', 'terminal', '--', '--port', TERMINAL_PORT, '--strictPort'],
+  { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+);
+const children = [service, terminal];
 
-console.info(`\nVelintra terminal: open http://localhost:${TERMINAL_PORT}/ in Chromium`);
-console.info(`Attendance service: http://${SERVICE_BASE_DOMAIN}/ (demo data above)\n`);
+// The address goes last, once the service has printed its demo data and accepts requests.
+let announced = false;
+service.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!announced && chunk.toString().includes('listening on')) {
+    announced = true;
+    console.info(`\nVelintra terminal: open http://localhost:${TERMINAL_PORT}/ in Chromium\n`);
+  }
+});
 
+// Each child leads a process group of its own, so stopping reaches the servers behind npm.
 function stop(code = 0) {
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exit(code);
 }
 process.on('SIGINT', () => stop());
