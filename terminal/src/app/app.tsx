@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { platform } from '../platform/platform';
 import { navigation } from '../state/navigation';
 import { NavigatorView } from '../state/navigator_view';
@@ -18,7 +18,8 @@ function AppShell() {
     void navigation.push(INITIAL_ROUTE);
     return true;
   });
-  useEffect(() => platform().systemBack.listen(() => navigation.systemBack()), []);
+  // Hooked while the first screen is put up, so no early back press is lost.
+  useLayoutEffect(() => platform().systemBack.listen(() => navigation.systemBack()), []);
   return (
     <>
       <NavigatorView />
