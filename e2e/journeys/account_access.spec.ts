@@ -90,6 +90,11 @@ test('a new company registers and lands on the sign-in, also after a restart', a
 test('a forgotten password is reset with the code from the outbox', async ({ page }) => {
   const consoleLines = recordConsole(page);
   await activate(page);
+  // The browser's back button leaves the recovery screen like the system back key.
+  await page.getByText('¿Olvidaste tu contraseña?').click();
+  await expect(page.getByText('Restablecimiento de contraseña')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
   await page.getByText('¿Olvidaste tu contraseña?').click();
   await expect(page.getByText('Restablecimiento de contraseña')).toBeVisible();
   await screenshotForReadme(page, 'recover_password');
