@@ -120,6 +120,14 @@ describe('navigation operations', () => {
     expect(names()).toEqual(['/a']);
   });
 
+  it('closes a dismissible dialog on a tap outside even while a notice shows', async () => {
+    const dialog = nav.showDialog(() => null);
+    notices.show('error', 'Error', 'x');
+    nav.tapOutsideDialog(nav.dialogs[0]!.id);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(notices.isShowing).toBe(true);
+  });
+
   it('closes a dialog with go back and its value, and keeps a non-dismissible one on a tap outside', async () => {
     const dismissible = nav.showDialog<string>(() => null);
     const fixed = nav.showDialog<string>(() => null, { dismissible: false });

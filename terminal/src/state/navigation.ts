@@ -37,6 +37,7 @@ export class Navigation {
       back: action,
       systemBack: action,
       showDialog: action,
+      tapOutsideDialog: action,
       reset: action,
     });
   }
@@ -121,7 +122,7 @@ export class Navigation {
   /** A tap outside the top dialog. */
   tapOutsideDialog(id: number): void {
     const top = this.dialogs[this.dialogs.length - 1];
-    if (top?.id === id && top.dismissible) this.back();
+    if (top?.id === id && top.dismissible) this.popTop(undefined);
   }
 
   reset(): void {
