@@ -9,7 +9,7 @@ import type { FaceEngine } from './faces/face_engine';
 import { FaceService } from './faces/face_service';
 import { humanFaceEngine } from './faces/human_face_engine';
 import { jsonText } from './http/json_text';
-import { installErrorHandling } from './plugins/error_handler';
+import { frameworkErrorAnswer, installErrorHandling } from './plugins/error_handler';
 import { parseFormBody } from './plugins/form_body';
 import { onlyOnCompanyHost, onlyOnTenantHost, requireSignIn } from './plugins/tenancy';
 import { attendanceRoutes } from './routes/attendance';
@@ -54,6 +54,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Members of the wrong type are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: true,
+    frameworkErrors: frameworkErrorAnswer,
   });
 
   const db = openDatabase(options.dbPath);

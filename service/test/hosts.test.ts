@@ -52,6 +52,31 @@ describe('routing by host', () => {
     expect(signIn.json()).not.toHaveProperty('access_token');
   });
 
+  it.each([
+    ['a malformed percent escape', 'GET', BASE, '/api/company/2468%ZZ', 400],
+    [
+      'a path segment too long to route',
+      'PATCH',
+      DEMO_HOST,
+      `/api/attendance/validate/${'9'.repeat(101)}`,
+      414,
+    ],
+  ])(
+    'answers %s with the envelope, without repeating the path',
+    async (_case, method, host, url, status) => {
+      const t = await build();
+      const response = await t.request({
+        method: method as 'GET' | 'PATCH',
+        url,
+        headers: { host },
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.json()).toEqual({ success: false, message: expect.any(String), data: null });
+      expect(response.body).not.toContain(url.slice(-6));
+    },
+  );
+
   it('answers unknown paths with the JSON envelope', async () => {
     const t = await build();
     const response = await t.tenant('GET', '/api/nothing-here');

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
 import { validationMessage } from '../http/validation_message';
@@ -10,6 +10,27 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'El cuerpo de la solicitud no es JSON válido'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'La longitud declarada del cuerpo no coincide'],
 };
+
+/**
+ * Requests the router cannot even read (a malformed percent escape in the path, a path segment
+ * longer than the router takes) get the envelope too. The framework's own answer would repeat
+ * the path, which may hold an activation code, and would not be the envelope.
+ */
+export function frameworkErrorAnswer(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.status(414).send(refused('La dirección de la solicitud es demasiado larga'));
+    return;
+  }
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.status(400).send(refused('La dirección de la solicitud no es válida'));
+    return;
+  }
+  void reply.status(500).send(refused('Ocurrió un error interno en el servicio'));
+}
 
 /**
  * One place that turns every failure into the JSON envelope. Failures meant for the client
