@@ -5,8 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import { loggedRequest } from '../src/http/log_redaction';
-import { build } from './helpers';
-import type { FastifyRequest } from 'fastify';
+import { BASE, build, DEMO_HOST } from './helpers';
 
 describe('the database file', () => {
   it('keeps its data across starts and is seeded only once', async () => {
@@ -37,18 +36,35 @@ describe('the database file', () => {
 });
 
 describe('the request log', () => {
-  it('hides the activation code of a lookup', () => {
-    const request = {
-      method: 'GET',
-      url: '/api/company/246810',
-      headers: { host: 'localhost:4010' },
-      ip: '127.0.0.1',
-    };
-    expect(loggedRequest(request as unknown as FastifyRequest)).toEqual({
-      method: 'GET',
-      url: '/api/company/***',
-      host: 'localhost:4010',
-      remoteAddress: '127.0.0.1',
+  async function logOf(url: string, host: string): Promise<string> {
+    const lines: string[] = [];
+    const t = await build({
+      logger: {
+        level: 'info',
+        stream: { write: (line: string) => void lines.push(line) },
+        serializers: { req: loggedRequest },
+      },
     });
+    await t.request({ method: 'GET', url, headers: { host } });
+    return lines.join('');
+  }
+
+  it.each([
+    ['as the terminal writes it', BASE, '/api/company/246810'],
+    ['with escaped letters in the path', BASE, '/api/%63ompany/246810'],
+    ['with escaped digits', BASE, '/api/company/%32%34%36%38%31%30'],
+    ['with a query', BASE, '/api/company/246810?x=1'],
+    ['to a tenant host', DEMO_HOST, '/api/company/246810'],
+    ['malformed', BASE, '/api/company/246810%ZZ'],
+  ])('hides the activation code of a lookup sent %s', async (_case, host, url) => {
+    const log = await logOf(url, host);
+    expect(log).toContain('"msg":"incoming request"');
+    expect(log).toContain('/api/company/***');
+    expect(log).not.toMatch(/246810|%3[0-9]/);
+  });
+
+  it('keeps the rest of the path', async () => {
+    const log = await logOf('/api/employees?page=2', DEMO_HOST);
+    expect(log).toContain('"url":"/api/employees?page=2"');
   });
 });
