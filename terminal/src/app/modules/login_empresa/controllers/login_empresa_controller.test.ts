@@ -12,7 +12,7 @@ let fake: FakePlatform;
 
 async function start(stored?: string): Promise<LoginEmpresaController> {
   if (stored !== undefined) fake.preferences.values.set('subdomain', stored);
-  navigation.configure([loginEmpresaRoute, standIn('/login-user')]);
+  navigation.configure([loginEmpresaRoute, standIn('/login-user'), standIn('/register-empresa')]);
   void navigation.push('/login-empresa');
   const controller = registry.find(LoginEmpresaController);
   // init() runs unawaited from the initialisation hook; let it settle.
@@ -151,5 +151,17 @@ describe('activation', () => {
     expect(notices.current?.message).toBe('No se pudo conectar con el servicio.');
     expect(linked()).toBe(false);
     expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('"Registrate"', () => {
+  it('opens the registration on top, even while a lookup is under way', async () => {
+    const controller = await start();
+    fake.http.handler = () => new Promise(() => {});
+    controller.codeText.setText('246810');
+    void controller.login();
+    controller.goToRegistro();
+    expect(stackNames()).toEqual(['/login-empresa', '/register-empresa']);
+    expect(controller.isLoading).toBe(true);
   });
 });

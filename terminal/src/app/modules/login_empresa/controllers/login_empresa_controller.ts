@@ -50,4 +50,9 @@ export class LoginEmpresaController extends Controller {
       runInAction(() => (this.isLoading = false));
     }
   }
+
+  /** "Registrate": a company without a code signs up; open even while a lookup runs. */
+  goToRegistro(): void {
+    void navigation.push('/register-empresa');
+  }
 }

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { navigation } from '../../../../state/navigation';
 import { useController } from '../../../../state/use_controller';
 import { CustomAppBar } from '../../../controls/custom_app_bar';
 import { CustomButton } from '../../../controls/custom_button';
@@ -50,7 +49,7 @@ export const LoginEmpresaView = observer(function LoginEmpresaView() {
             style={{ color: BLUE, textDecoration: 'none' }}
             onClick={(event) => {
               event.preventDefault();
-              void navigation.push('/register-empresa');
+              controller.goToRegistro();
             }}
           >
             Registrate

@@ -236,6 +236,23 @@ describe('checking the code', () => {
   });
 });
 
+describe('the code page', () => {
+  it('empties the code field with its picture, keeping the page', async () => {
+    const controller = await onPageTwo('654321');
+    controller.clearCode();
+    expect(controller.codeText.text).toBe('');
+    expect(controller.pageIndex).toBe(1);
+  });
+
+  it('closes recovery without a result on "Cancelar"', async () => {
+    const controller = await onPageTwo();
+    controller.cancel();
+    await expect(closedWith).resolves.toBeUndefined();
+    expect(stackNames()).toEqual(['/login-user']);
+    expect(controller.isClosed).toBe(true);
+  });
+});
+
 describe('changing the password', () => {
   it('sends address, code and both passwords trimmed, then closes with true', async () => {
     const controller = await onPageThree('004321');

@@ -159,6 +159,16 @@ export class RecoverPasswordController extends Controller {
     }
   }
 
+  /** The picture at the end of the code field empties it. */
+  clearCode(): void {
+    this.codeText.setText('');
+  }
+
+  /** "Cancelar": closes recovery without a result, so the sign-in shows no banner. */
+  cancel(): void {
+    navigation.back();
+  }
+
   toggleNewPassword(): void {
     this.showNewPassword = !this.showNewPassword;
   }

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { navigation } from '../../../../state/navigation';
 import { useController } from '../../../../state/use_controller';
 import { BannerBand } from '../../../controls/banner_band';
 import { argb, primaryBlue } from '../../../controls/colors';
@@ -61,7 +60,7 @@ export const PageTwoRecover = observer(function PageTwoRecover() {
             <FieldPicture
               asset="assets/svg/cerrar.svg"
               label="Borrar el código"
-              onPress={() => controller.codeText.setText('')}
+              onPress={() => controller.clearCode()}
             />
           }
         />
@@ -80,7 +79,7 @@ export const PageTwoRecover = observer(function PageTwoRecover() {
           color={primaryBlue}
           label="Cancelar"
           outlined={true}
-          action={() => navigation.back()}
+          action={() => controller.cancel()}
         />
       </div>
     </>
