@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { TextController } from '../../state/text_controller';
 import { h, ho, r, ro, sp, spo, w, wo } from '../utils/layout_scaling/units';
 import { black } from './colors';
@@ -64,6 +64,13 @@ export const OutlinedField = observer(function OutlinedField({
   style,
 }: OutlinedFieldProps) {
   const { height, fontSize, padding, prefixGap, borderRadius } = metrics;
+  const input = useRef<HTMLInputElement>(null);
+  const text = controller.text;
+  // Given as a property only: React copies a controlled input's value into its `value`
+  // attribute, which would leave a hidden password, or a typed code, in the page's markup.
+  useLayoutEffect(() => {
+    if (input.current && input.current.value !== text) input.current.value = text;
+  }, [text]);
   // A hidden password must reach the service exactly as typed: no smart dashes or quotes,
   // no capitals, no corrections the user cannot see.
   const substitutions = obscure
@@ -88,19 +95,21 @@ export const OutlinedField = observer(function OutlinedField({
         <span style={{ display: 'flex', flex: 'none', marginLeft: padding }}>{prefix}</span>
       )}
       <input
+        ref={input}
         id={id}
         className="outlined-field-input"
         type={obscure ? 'password' : 'text'}
         inputMode={inputMode}
         aria-label={accessibleName}
         placeholder={hint}
-        value={controller.text}
         maxLength={maxLength}
         disabled={!enabled}
         onChange={(event) => {
           // Some Android keyboards compose past maxlength; the cut keeps the limit anyway.
-          const text = event.target.value;
-          controller.setText(maxLength === undefined ? text : text.slice(0, maxLength));
+          const typed = event.target.value;
+          const kept = maxLength === undefined ? typed : typed.slice(0, maxLength);
+          controller.setText(kept);
+          if (kept !== typed) event.target.value = kept;
         }}
         {...substitutions}
         style={{
