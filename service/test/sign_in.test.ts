@@ -87,6 +87,19 @@ describe('sign-in', () => {
     t.clock.advance(15 * 60_000);
     expect((await attempt(DEMO.adminPassword)).statusCode).toBe(200);
   });
+
+  it('locks the account as well when the wrong passwords arrive all at once', async () => {
+    const t = await build();
+    const attempt = (password: string) =>
+      t.tenant('POST', '/api/auth/login', { body: { email: DEMO.adminEmail, password } });
+    const guesses = await Promise.all(
+      Array.from({ length: 9 }, (_, i) => attempt(`Equivocada${i}`)),
+    );
+    // Five guesses are judged; those still under way when the lock fell are refused by it.
+    const statuses = guesses.map((response) => response.statusCode).sort();
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429]);
+    expect((await attempt(DEMO.adminPassword)).statusCode).toBe(429);
+  });
 });
 
 describe('bearer tokens', () => {

@@ -59,6 +59,8 @@ export class UserRepository {
   private readonly insert;
   private readonly updatePassword;
   private readonly updateSignInFailures;
+  private readonly countFailure;
+  private readonly lockState;
 
   constructor(db: Db) {
     this.byEmail = db.prepare<[number, string], UserRow>(
@@ -76,6 +78,12 @@ export class UserRepository {
     );
     this.updateSignInFailures = db.prepare(
       'UPDATE users SET failed_sign_ins = ?, locked_until = ? WHERE id = ?',
+    );
+    this.countFailure = db.prepare<[number], { failed_sign_ins: number }>(
+      'UPDATE users SET failed_sign_ins = failed_sign_ins + 1 WHERE id = ? RETURNING failed_sign_ins',
+    );
+    this.lockState = db.prepare<[number], { locked_until: number }>(
+      'SELECT locked_until FROM users WHERE id = ?',
     );
   }
 
@@ -103,5 +111,18 @@ export class UserRepository {
 
   setSignInFailures(userId: number, failures: number, lockedUntil: number): void {
     this.updateSignInFailures.run(failures, lockedUntil, userId);
+  }
+
+  /**
+   * Counts one more wrong password in the database itself and answers the new count, so that
+   * sign-ins running side by side cannot each count from the same old value.
+   */
+  addSignInFailure(userId: number): number {
+    return this.countFailure.get(userId)?.failed_sign_ins ?? 0;
+  }
+
+  /** When the account's lock ends (0 or a past time when it is not locked), as stored now. */
+  lockedUntil(userId: number): number {
+    return this.lockState.get(userId)?.locked_until ?? 0;
   }
 }

@@ -30,25 +30,27 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       const company = tenantOf(request);
       const user = users.findByEmail(company.id, request.body.email.trim());
       const now = app.services.clock();
-      if (user && user.lockedUntil > now) {
-        const minutes = Math.ceil((user.lockedUntil - now) / 60_000);
+      const refuseWhileLocked = (lockedUntil: number) => {
+        if (lockedUntil <= now) return;
+        const minutes = Math.ceil((lockedUntil - now) / 60_000);
         const message = `Demasiados intentos fallidos. Intenta de nuevo en ${minutes} minuto${minutes === 1 ? '' : 's'}`;
         throw new ServiceError(429, message, { errors: message });
-      }
+      };
+      if (user) refuseWhileLocked(user.lockedUntil);
       // An unknown address costs as much time as a wrong password, so timing tells nothing.
       const matches = await verifyPassword(
         request.body.password,
         user?.passwordHash ?? (await decoyPasswordHash()),
       );
-      if (!user || !matches) {
-        if (user) {
-          const failures = user.failedSignIns + 1;
-          const locked = failures >= MAX_FAILED_SIGN_INS;
-          users.setSignInFailures(
-            user.id,
-            locked ? 0 : failures,
-            locked ? now + LOCK_MINUTES * 60_000 : 0,
-          );
+      if (!user) {
+        throw new ServiceError(401, 'Credenciales incorrectas', { errors: WRONG_CREDENTIALS });
+      }
+      // Other tries may have locked the account while this password was being checked; a guess
+      // that was already under way when they did must not get through either.
+      refuseWhileLocked(users.lockedUntil(user.id));
+      if (!matches) {
+        if (users.addSignInFailure(user.id) >= MAX_FAILED_SIGN_INS) {
+          users.setSignInFailures(user.id, 0, now + LOCK_MINUTES * 60_000);
         }
         throw new ServiceError(401, 'Credenciales incorrectas', { errors: WRONG_CREDENTIALS });
       }
