@@ -73,6 +73,18 @@ describe('password recovery', () => {
     expect((await verify(t, code)).json()).toMatchObject({ success: false });
   });
 
+  it('changes the password once when two resets with the same code arrive together', async () => {
+    const t = await build();
+    const code = await requestCode(t);
+    const answers = await Promise.all([reset(t, code), reset(t, code, 'Otra-Clave-2026')]);
+    const accepted = answers.filter((response) => response.json().success === true);
+    expect(accepted).toHaveLength(1);
+    const refused = answers.find((response) => response.json().success === false);
+    expect(refused?.json()).toMatchObject({ message: 'El código no es válido' });
+    const winner = answers[0] === accepted[0] ? NEW_PASSWORD : 'Otra-Clave-2026';
+    await expect(t.signIn(DEMO.adminEmail, winner)).resolves.toEqual(expect.any(String));
+  });
+
   it('refuses a wrong code without naming the new password', async () => {
     const t = await build();
     const code = await requestCode(t);

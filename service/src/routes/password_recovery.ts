@@ -131,12 +131,17 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     }
     const hash = await hashPassword(password);
     const now = app.services.clock();
-    app.services.repositories.db.transaction(() => {
+    const changed = app.services.repositories.db.transaction(() => {
+      // While the password was being hashed, another reset may have used the code, or a new
+      // code may have replaced it: a code changes the password once at most.
+      if (passwordResets.current(reset.userId)?.id !== reset.id) return false;
       users.setPasswordHash(reset.userId, hash);
       passwordResets.use(reset.id, now);
       // Whoever held a session with the old password holds it no longer.
       tokens.revokeAllOf(reset.userId);
+      return true;
     })();
+    if (!changed) throw codeRefusal(400, INVALID_CODE);
     return ok('La contraseña se ha restablecido correctamente');
   });
 }
