@@ -118,7 +118,10 @@ function firstProblem(form: SignUpForm): string | null {
   return null;
 }
 
-/** The new company's code as text; a number is written in decimal. */
+/**
+ * The new company's code as text; a number is written in decimal. Any other value is refused
+ * rather than looked up as a code such as "null".
+ */
 function companyCode(data: Record<string, unknown>): string {
   const code = data['company_code'];
   if (typeof code === 'string') return code;
