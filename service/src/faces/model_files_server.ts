@@ -3,6 +3,15 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
+/** The file a request path names; undefined for a malformed escape, which names none. */
+function fileName(url: string | undefined): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://127.0.0.1').pathname.slice(1));
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Serves the face models' files over loopback HTTP while they load: the face library loads
  * models with fetch, and Node's fetch does not read file URLs. Only the folder's own model
@@ -16,10 +25,8 @@ export async function serveModelFiles<T>(
     fs.readdirSync(folder).filter((name) => /^[a-z0-9-]+\.(json|bin)$/.test(name)),
   );
   const server = http.createServer((request, response) => {
-    const name = decodeURIComponent(
-      new URL(request.url ?? '/', 'http://127.0.0.1').pathname.slice(1),
-    );
-    if (request.method !== 'GET' || !files.has(name)) {
+    const name = fileName(request.url);
+    if (request.method !== 'GET' || name === undefined || !files.has(name)) {
       response.writeHead(404).end();
       return;
     }
