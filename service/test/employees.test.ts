@@ -88,6 +88,20 @@ describe('employee pages', () => {
     expect(last.links.filter((l) => l.active).map((l) => l.label)).toEqual(['3']);
   });
 
+  it('writes the links with the host as the service names it, whatever the spelling sent', async () => {
+    const t = await build();
+    const response = await t.tenant('GET', '/api/employees?page=1&trained=NOT_TRAINED', {
+      token: await t.signIn(),
+      host: 'Demo.LOCALHOST:4010',
+    });
+    const links = response.json().data as Page & { path: string; first_page_url: string };
+    expect([links.path, links.first_page_url, links.next_page_url]).toEqual([
+      `http://${DEMO_HOST}/api/employees`,
+      `http://${DEMO_HOST}/api/employees?page=1&trained=NOT_TRAINED`,
+      `http://${DEMO_HOST}/api/employees?page=2&trained=NOT_TRAINED`,
+    ]);
+  });
+
   it('answers a page past the end with no rows', async () => {
     const t = await build();
     const beyond = await page(t, await t.signIn(), 'page=4&trained=NOT_TRAINED');

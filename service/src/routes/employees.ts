@@ -30,7 +30,8 @@ export async function employeeRoutes(app: FastifyInstance): Promise<void> {
       const page = Number(request.query.page ?? '1');
       const training = request.query.trained ?? 'ALL';
       const search = (request.query.search ?? '').trim();
-      const { rows, total } = employees.page(tenantOf(request).id, {
+      const company = tenantOf(request);
+      const { rows, total } = employees.page(company.id, {
         training,
         search,
         limit: PER_PAGE,
@@ -38,7 +39,8 @@ export async function employeeRoutes(app: FastifyInstance): Promise<void> {
       });
       const query: Record<string, string> = { trained: training };
       if (search !== '') query.search = search;
-      const path = `${request.protocol}://${request.headers.host}/api/employees`;
+      // Links name the company's host as this service spells it, not as the request did.
+      const path = `${request.protocol}://${company.subdomain}.${app.services.baseDomain}/api/employees`;
       return ok('Empleados', paginate(rows.map(employeeJson), total, page, path, query), {
         errors: [],
       });
