@@ -96,6 +96,33 @@ const cases: [string, number, string, DayRecord[], Partial<Checks>][] = [
     { in_workday: true, check_out: true, already_did_first_check_in: true },
   ],
   [
+    'out on a break',
+    5,
+    '12:30',
+    [inAt('08:00'), outAt('12:00')],
+    {
+      in_workday: true,
+      attendance_active: true,
+      check_out: true,
+      can_do_check_in: true,
+      already_did_first_check_in: true,
+    },
+  ],
+  [
+    'out on a break after a late arrival, in the last minute of the working hours',
+    5,
+    '16:59',
+    [inAt('09:00'), outAt('12:00')],
+    {
+      in_workday: true,
+      attendance_active: true,
+      check_out: true,
+      can_do_check_in: true,
+      check_in_late: true,
+      already_did_first_check_in: true,
+    },
+  ],
+  [
     'back from a break',
     5,
     '13:00',

@@ -55,12 +55,15 @@ export function attendanceChecks(
   const last = today.at(-1);
   const firstCheckIn = today.find((record) => record.type === 'check-in');
   const checkedIn = last?.type === 'check-in';
+  // The day's first check-in is on time up to the end of the grace; someone who has checked
+  // out (a break, an errand) checks in again any time before the end of the working hours.
+  const checkInOpen = firstCheckIn ? minute < schedule.endsAt : minute <= lateAfter;
 
   return {
     check_in: checkedIn,
     check_out: last?.type === 'check-out',
     in_workday: inWorkday,
-    can_do_check_in: inWorkday && !firstCheckIn && minute <= lateAfter,
+    can_do_check_in: inWorkday && !checkedIn && checkInOpen,
     can_do_check_out: inWorkday && checkedIn && minute >= schedule.endsAt,
     check_in_late: firstCheckIn
       ? firstCheckIn.minuteOfDay > lateAfter
