@@ -122,8 +122,9 @@ describe('password recovery', () => {
   it('replaces the earlier code when a new one is sent', async () => {
     const t = await build();
     const first = await requestCode(t);
-    const second = await requestCode(t);
-    if (first === second) return;
+    // Codes are random: ask again until the new one differs, as it almost always does at once.
+    let second = await requestCode(t);
+    while (second === first) second = await requestCode(t);
     expect((await verify(t, first)).json().success).toBe(false);
     expect((await verify(t, second)).json().success).toBe(true);
   });

@@ -25,6 +25,8 @@ describe('sign-in', () => {
         pin: '1234',
       },
     });
+    expect(body.user.permissions).toBeInstanceOf(Array);
+    expect(body.user.permissions.length).toBeGreaterThan(0);
     expect(body.user.permissions.every((p: unknown) => typeof p === 'string')).toBe(true);
   });
 
