@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { TextController } from '../../../../state/text_controller';
 import { useController } from '../../../../state/use_controller';
 import { primaryBlue } from '../../../controls/colors';
 import { CustomButton } from '../../../controls/custom_button';
@@ -21,43 +22,25 @@ export const PageThreeRecover = observer(function PageThreeRecover() {
   return (
     <div style={{ padding: `${h(110)}px ${w(80)}px ${h(80)}px` }}>
       <RecoverHeading asset="assets/svg/reset_code.svg" title="Restablecer la contraseña" />
-      <FieldLabel>Nueva contraseña</FieldLabel>
-      <CustomTextField
+      <PasswordField
+        label="Nueva contraseña"
         controller={controller.newPasswordText}
         hint="Nueva Contraseña"
-        prefixIconAsset="assets/svg/lock_grey.svg"
-        obscure={!controller.showNewPassword}
-        enabled={true}
-        borderColor={controller.isNewPasswordEmpty ? errorRed : primaryBlue}
-        suffixAction={
-          <FieldPicture
-            asset="assets/svg/vision.svg"
-            label="Mostrar la nueva contraseña"
-            pressed={controller.showNewPassword}
-            onPress={() => controller.toggleNewPassword()}
-          />
-        }
+        shown={controller.showNewPassword}
+        toggleLabel="Mostrar la nueva contraseña"
+        onToggle={() => controller.toggleNewPassword()}
+        empty={controller.isNewPasswordEmpty}
       />
-      {controller.isNewPasswordEmpty && <FieldError>Rellena este campo</FieldError>}
       <div style={{ height: h(50) }} />
-      <FieldLabel>Confirmar contraseña</FieldLabel>
-      <CustomTextField
+      <PasswordField
+        label="Confirmar contraseña"
         controller={controller.passwordConfirmationText}
         hint="Confirmar Nueva Contraseña"
-        prefixIconAsset="assets/svg/lock_grey.svg"
-        obscure={!controller.showPasswordConfirmation}
-        enabled={true}
-        borderColor={controller.isPasswordConfirmationEmpty ? errorRed : primaryBlue}
-        suffixAction={
-          <FieldPicture
-            asset="assets/svg/vision.svg"
-            label="Mostrar la confirmación"
-            pressed={controller.showPasswordConfirmation}
-            onPress={() => controller.togglePasswordConfirmation()}
-          />
-        }
+        shown={controller.showPasswordConfirmation}
+        toggleLabel="Mostrar la confirmación"
+        onToggle={() => controller.togglePasswordConfirmation()}
+        empty={controller.isPasswordConfirmationEmpty}
       />
-      {controller.isPasswordConfirmationEmpty && <FieldError>Rellena este campo</FieldError>}
       <div style={{ height: h(90) }} />
       <CustomButton
         color={primaryBlue}
@@ -66,5 +49,50 @@ export const PageThreeRecover = observer(function PageThreeRecover() {
         action={controller.isLoading ? undefined : () => void controller.changePassword()}
       />
     </div>
+  );
+});
+
+interface PasswordFieldProps {
+  label: string;
+  controller: TextController;
+  hint: string;
+  shown: boolean;
+  toggleLabel: string;
+  onToggle: () => void;
+  /** Left empty at the last attempt: red border and "Rellena este campo". */
+  empty: boolean;
+}
+
+/** One password of the page, shown in clear by its own picture. */
+const PasswordField = observer(function PasswordField({
+  label,
+  controller,
+  hint,
+  shown,
+  toggleLabel,
+  onToggle,
+  empty,
+}: PasswordFieldProps) {
+  return (
+    <>
+      <FieldLabel>{label}</FieldLabel>
+      <CustomTextField
+        controller={controller}
+        hint={hint}
+        prefixIconAsset="assets/svg/lock_grey.svg"
+        obscure={!shown}
+        enabled={true}
+        borderColor={empty ? errorRed : primaryBlue}
+        suffixAction={
+          <FieldPicture
+            asset="assets/svg/vision.svg"
+            label={toggleLabel}
+            pressed={shown}
+            onPress={onToggle}
+          />
+        }
+      />
+      {empty && <FieldError>Rellena este campo</FieldError>}
+    </>
   );
 });

@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { TextController } from '../../../../state/text_controller';
 import { useController } from '../../../../state/use_controller';
 import { black, hintGrey, primaryBlue } from '../../../controls/colors';
 import { CustomAppBar } from '../../../controls/custom_app_bar';
@@ -11,10 +13,81 @@ import { h, sp, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
 import { RegisterEmpresaController } from '../controllers/register_empresa_controller';
 
+interface FormField {
+  text: TextKey;
+  label: string;
+  hint: string;
+  iconAsset?: string;
+  icon?: () => ReactNode;
+  obscure?: boolean;
+  /** The subdomain field shows the service's domain joined to its right. */
+  withDomain?: boolean;
+}
+
+type TextKey = {
+  [K in keyof RegisterEmpresaController]: RegisterEmpresaController[K] extends TextController
+    ? K
+    : never;
+}[keyof RegisterEmpresaController];
+
+/** The form, top to bottom. */
+const FIELDS: readonly FormField[] = [
+  {
+    text: 'companyNameText',
+    label: 'Nombre de la empresa',
+    hint: 'Nombre de la empresa',
+    iconAsset: 'assets/svg/tag.svg',
+  },
+  {
+    text: 'nitText',
+    label: 'NIT (Número de Identificación Tributaria)',
+    hint: 'NIT',
+    iconAsset: 'assets/svg/pin.svg',
+  },
+  {
+    text: 'employeesQuantityText',
+    label: 'Cantidad de empleados',
+    hint: 'Cantidad de empleados',
+    iconAsset: 'assets/svg/cantidad_empleados.svg',
+  },
+  {
+    text: 'fullNameText',
+    label: 'Nombre y Apellidos',
+    hint: 'Nombre y Apellidos',
+    iconAsset: 'assets/svg/tag.svg',
+  },
+  {
+    text: 'emailText',
+    label: 'Correo electrónico',
+    hint: 'Correo electrónico',
+    icon: () => <AtSignIcon />,
+  },
+  {
+    text: 'passwordText',
+    label: 'Contraseña',
+    hint: 'Contraseña',
+    iconAsset: 'assets/svg/lock.svg',
+    obscure: true,
+  },
+  {
+    text: 'passwordConfirmationText',
+    label: 'Repetir contraseña',
+    hint: 'Repetir contraseña',
+    iconAsset: 'assets/svg/lock.svg',
+    obscure: true,
+  },
+  {
+    text: 'subdomainText',
+    label: 'Subdominio',
+    hint: 'Subdominio ',
+    icon: () => <GlobeIcon />,
+    withDomain: true,
+  },
+];
+
 export const RegisterEmpresaView = observer(function RegisterEmpresaView() {
   useScale();
   const controller = useController(RegisterEmpresaController);
-  const gap = <div style={{ height: h(40) }} />;
   return (
     <div style={{ height: '100%', overflowY: 'auto', fontFamily, color: black }}>
       <CustomAppBar />
@@ -23,72 +96,19 @@ export const RegisterEmpresaView = observer(function RegisterEmpresaView() {
           <SvgPicture asset="assets/svg/registro_blue.svg" height={h(34)} />
           <h1 style={{ margin: 0, fontSize: sp(35), fontWeight: 400 }}>Registro</h1>
         </div>
-        <CustomTextFieldRegistro
-          controller={controller.companyNameText}
-          label="Nombre de la empresa"
-          hint="Nombre de la empresa"
-          iconAsset="assets/svg/tag.svg"
-          obscure={false}
-        />
-        {gap}
-        <CustomTextFieldRegistro
-          controller={controller.nitText}
-          label="NIT (Número de Identificación Tributaria)"
-          hint="NIT"
-          iconAsset="assets/svg/pin.svg"
-          obscure={false}
-        />
-        {gap}
-        <CustomTextFieldRegistro
-          controller={controller.employeesQuantityText}
-          label="Cantidad de empleados"
-          hint="Cantidad de empleados"
-          iconAsset="assets/svg/cantidad_empleados.svg"
-          obscure={false}
-        />
-        {gap}
-        <CustomTextFieldRegistro
-          controller={controller.fullNameText}
-          label="Nombre y Apellidos"
-          hint="Nombre y Apellidos"
-          iconAsset="assets/svg/tag.svg"
-          obscure={false}
-        />
-        {gap}
-        <CustomTextFieldRegistro
-          controller={controller.emailText}
-          label="Correo electrónico"
-          hint="Correo electrónico"
-          iconAsset=""
-          icon={<AtSignIcon />}
-          obscure={false}
-        />
-        {gap}
-        <CustomTextFieldRegistro
-          controller={controller.passwordText}
-          label="Contraseña"
-          hint="Contraseña"
-          iconAsset="assets/svg/lock.svg"
-          obscure={true}
-        />
-        {gap}
-        <CustomTextFieldRegistro
-          controller={controller.passwordConfirmationText}
-          label="Repetir contraseña"
-          hint="Repetir contraseña"
-          iconAsset="assets/svg/lock.svg"
-          obscure={true}
-        />
-        {gap}
-        <CustomTextFieldRegistro
-          controller={controller.subdomainText}
-          label="Subdominio"
-          hint="Subdominio "
-          iconAsset=""
-          icon={<GlobeIcon />}
-          obscure={false}
-          suffixText={`.${settings.baseDomain}`}
-        />
+        {FIELDS.map((field, index) => (
+          <div key={field.label} style={{ marginTop: index === 0 ? 0 : h(40) }}>
+            <CustomTextFieldRegistro
+              controller={controller[field.text]}
+              label={field.label}
+              hint={field.hint}
+              iconAsset={field.iconAsset ?? ''}
+              icon={field.icon?.()}
+              obscure={field.obscure ?? false}
+              suffixText={field.withDomain ? `.${settings.baseDomain}` : undefined}
+            />
+          </div>
+        ))}
         <div style={{ height: h(90) }} />
         <CustomButton
           color={primaryBlue}
