@@ -3,7 +3,7 @@ import { useController } from '../../../../state/use_controller';
 import { CustomAppBar } from '../../../controls/custom_app_bar';
 import { CustomButton } from '../../../controls/custom_button';
 import { CustomNumberField } from '../../../controls/custom_number_field';
-import { SvgPicture } from '../../../controls/svg_picture';
+import { FieldLabel, FormHeading } from '../../../controls/form_parts';
 import { h, sp, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
 import { LoginEmpresaController } from '../controllers/login_empresa_controller';
@@ -18,13 +18,13 @@ export const LoginEmpresaView = observer(function LoginEmpresaView() {
     <div style={{ height: '100%', overflowY: 'auto' }}>
       <CustomAppBar />
       <div style={{ padding: `${h(110)}px ${w(80)}px ${h(80)}px` }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(20), marginBottom: h(60) }}>
-          <SvgPicture asset="assets/svg/candado.svg" width={w(24)} height={h(27)} />
-          <h1 style={{ margin: 0, fontSize: sp(35), fontWeight: 400 }}>Activación</h1>
-        </div>
-        <label style={{ display: 'block', fontSize: sp(40), fontWeight: 400, marginBottom: h(20) }}>
-          Ingresa pin para iniciar
-        </label>
+        <FormHeading
+          asset="assets/svg/candado.svg"
+          title="Activación"
+          pictureWidth={24}
+          pictureHeight={27}
+        />
+        <FieldLabel>Ingresa pin para iniciar</FieldLabel>
         <CustomNumberField
           controller={controller.codeText}
           hint="************"

@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { useController } from '../../../../state/use_controller';
 import { BannerBand } from '../../../controls/banner_band';
 import { black, hintGrey, primaryBlue } from '../../../controls/colors';
 import { CustomAppBar } from '../../../controls/custom_app_bar';
 import { CustomButton } from '../../../controls/custom_button';
 import { CustomTextField } from '../../../controls/custom_text_field';
+import { FieldLabel, FormHeading } from '../../../controls/form_parts';
 import { fontFamily } from '../../../controls/font_family';
-import { SvgPicture } from '../../../controls/svg_picture';
 import { settings } from '../../../data/backend';
 import { h, sp, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
@@ -24,10 +23,12 @@ export const LoginUserView = observer(function LoginUserView() {
         message="La contraseña se ha restaurado correctamente"
       />
       <div style={{ padding: `0 ${w(80)}px ${h(80)}px` }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(20), marginBottom: h(60) }}>
-          <SvgPicture asset="assets/svg/candado.svg" width={w(24)} height={h(27)} />
-          <h1 style={{ margin: 0, fontSize: sp(35), fontWeight: 400 }}>Iniciar sesión</h1>
-        </div>
+        <FormHeading
+          asset="assets/svg/candado.svg"
+          title="Iniciar sesión"
+          pictureWidth={24}
+          pictureHeight={27}
+        />
         <FieldLabel>Correo electrónico</FieldLabel>
         <CustomTextField
           controller={controller.emailText}
@@ -67,9 +68,4 @@ export const LoginUserView = observer(function LoginUserView() {
       </div>
     </div>
   );
-});
-
-const FieldLabel = observer(function FieldLabel({ children }: { children: ReactNode }) {
-  useScale();
-  return <div style={{ fontSize: sp(40), fontWeight: 400, marginBottom: h(20) }}>{children}</div>;
 });

@@ -2,12 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../state/use_controller';
 import { primaryBlue } from '../../../controls/colors';
 import { CustomButton } from '../../../controls/custom_button';
+import { FieldLabel, FormHeading } from '../../../controls/form_parts';
 import { CustomTextField } from '../../../controls/custom_text_field';
 import { settings } from '../../../data/backend';
 import { h, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
 import { RecoverPasswordController } from '../controllers/recover_password_controller';
-import { FieldLabel, RecoverHeading } from './recover_form_parts';
 
 /** The account's address. */
 export const PageOneRecover = observer(function PageOneRecover() {
@@ -15,7 +15,11 @@ export const PageOneRecover = observer(function PageOneRecover() {
   const controller = useController(RecoverPasswordController);
   return (
     <div style={{ padding: `${h(110)}px ${w(80)}px ${h(80)}px` }}>
-      <RecoverHeading asset="assets/svg/candado.svg" title="Restablecimiento de contraseña" />
+      <FormHeading
+        asset="assets/svg/candado.svg"
+        title="Restablecimiento de contraseña"
+        pictureHeight={40}
+      />
       <FieldLabel>Correo electrónico</FieldLabel>
       <CustomTextField
         controller={controller.emailText}

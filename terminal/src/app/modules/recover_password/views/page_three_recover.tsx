@@ -3,17 +3,12 @@ import type { TextController } from '../../../../state/text_controller';
 import { useController } from '../../../../state/use_controller';
 import { primaryBlue } from '../../../controls/colors';
 import { CustomButton } from '../../../controls/custom_button';
+import { FieldLabel, FormHeading } from '../../../controls/form_parts';
 import { CustomTextField } from '../../../controls/custom_text_field';
 import { h, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
 import { RecoverPasswordController } from '../controllers/recover_password_controller';
-import {
-  errorRed,
-  FieldError,
-  FieldLabel,
-  FieldPicture,
-  RecoverHeading,
-} from './recover_form_parts';
+import { errorRed, FieldError, FieldPicture } from './recover_form_parts';
 
 /** The new password, twice. */
 export const PageThreeRecover = observer(function PageThreeRecover() {
@@ -21,7 +16,11 @@ export const PageThreeRecover = observer(function PageThreeRecover() {
   const controller = useController(RecoverPasswordController);
   return (
     <div style={{ padding: `${h(110)}px ${w(80)}px ${h(80)}px` }}>
-      <RecoverHeading asset="assets/svg/reset_code.svg" title="Restablecer la contraseña" />
+      <FormHeading
+        asset="assets/svg/reset_code.svg"
+        title="Restablecer la contraseña"
+        pictureHeight={40}
+      />
       <PasswordField
         label="Nueva contraseña"
         controller={controller.newPasswordText}

@@ -3,19 +3,13 @@ import { useController } from '../../../../state/use_controller';
 import { BannerBand } from '../../../controls/banner_band';
 import { argb, primaryBlue } from '../../../controls/colors';
 import { CustomButton } from '../../../controls/custom_button';
+import { FieldLabel, FormHeading } from '../../../controls/form_parts';
 import { CustomTextField } from '../../../controls/custom_text_field';
 import { fontFamily } from '../../../controls/font_family';
 import { h, r, sp, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
 import { RecoverPasswordController } from '../controllers/recover_password_controller';
-import {
-  errorRed,
-  FieldError,
-  FieldLabel,
-  FieldPicture,
-  LinkText,
-  RecoverHeading,
-} from './recover_form_parts';
+import { errorRed, FieldError, FieldPicture, LinkText } from './recover_form_parts';
 
 const boxGrey = argb(0xffeeeeee);
 
@@ -31,7 +25,11 @@ export const PageTwoRecover = observer(function PageTwoRecover() {
         message="Se ha enviado un pin de 6 dígitos a su correo"
       />
       <div style={{ padding: `0 ${w(80)}px ${h(80)}px` }}>
-        <RecoverHeading asset="assets/svg/candado.svg" title="Restablecimiento de contraseña" />
+        <FormHeading
+          asset="assets/svg/candado.svg"
+          title="Restablecimiento de contraseña"
+          pictureHeight={40}
+        />
         <p
           style={{
             margin: `0 0 ${h(60)}px`,
