@@ -46,6 +46,14 @@ export function readInt(json: JsonObject, key: string): number {
   return value;
 }
 
+/** A text, or a number written in decimal: codes that services send either way. */
+export function readTextForm(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw wrong(key, 'texto o número', value);
+}
+
 export function readReal(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrong(key, 'un número', value);

@@ -2,9 +2,9 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { TextController } from '../../../../state/text_controller';
-import { companyHost, InvalidAnswerError, send } from '../../../data/backend';
+import { companyHost, send } from '../../../data/backend';
 import { lookupCompany } from '../../../data/company_lookup';
-import { asObject, readObject, readString } from '../../../data/models/json';
+import { asObject, readObject, readString, readTextForm } from '../../../data/models/json';
 import { openSession } from '../../../data/service/open_session';
 import { describeFailure, showError } from '../../../utils/utils';
 import {
@@ -75,7 +75,7 @@ export class RegisterEmpresaController extends Controller {
         showError(readString(body, 'message'));
         return;
       }
-      const lookup = await lookupCompany(companyCode(readObject(body, 'data')));
+      const lookup = await lookupCompany(readTextForm(readObject(body, 'data'), 'company_code'));
       if (lookup.kind === 'refused') showError(lookup.message);
       if (lookup.kind !== 'found') return;
       // Remembered like an activation, so the next start goes straight to the sign-in.
@@ -116,19 +116,4 @@ function firstProblem(form: SignUpForm): string | null {
   }
   if (!isValidSubdomainText(form.subdomain)) return 'El subdominio de la empresa es inválido';
   return null;
-}
-
-/**
- * The new company's code as text; a number is written in decimal. Any other value is refused
- * rather than looked up as a code such as "null".
- */
-function companyCode(data: Record<string, unknown>): string {
-  const code = data['company_code'];
-  if (typeof code === 'string') return code;
-  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
-  throw new InvalidAnswerError(
-    code === undefined
-      ? 'Falta "company_code" en la respuesta'
-      : '"company_code" debe ser texto o número',
-  );
 }
