@@ -6,6 +6,7 @@ import { setPlatform, type Platform } from '../src/platform/platform';
 import { FakePreferences } from '../src/platform/preferences';
 import { FakeSecureStorage } from '../src/platform/secure_storage';
 import { FakeSystemBack } from '../src/platform/system_back';
+import { FakeTimeZone } from '../src/platform/time_zone';
 import { navigation } from '../src/state/navigation';
 import { notices } from '../src/state/notices';
 import { registry } from '../src/state/registry';
@@ -18,6 +19,7 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   http: FakeHttpClient;
   geolocation: FakeGeolocation;
+  timeZone: FakeTimeZone;
 }
 
 /** Installs a platform of in-memory fakes and empties the registry, the stack and the notices. */
@@ -34,6 +36,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     systemBack: new FakeSystemBack(),
     http: new FakeHttpClient(),
     geolocation: new FakeGeolocation(),
+    timeZone: new FakeTimeZone(),
     ...overrides,
   };
   setPlatform(fake);

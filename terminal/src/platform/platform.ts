@@ -7,6 +7,7 @@ import { capacitorPreferences, type Preferences } from './preferences';
 import { nativeSecureStorage, WebSecureStorage, type SecureStorage } from './secure_storage';
 import { browserSystemBack, nativeSystemBack, type SystemBack } from './system_back';
 import { nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
+import { intlTimeZone, type TimeZoneSource } from './time_zone';
 
 /** Everything the terminal asks of the device, behind interfaces of ours. */
 export interface Platform {
@@ -18,10 +19,15 @@ export interface Platform {
   systemBack: SystemBack;
   http: HttpClient;
   geolocation: Geolocation;
+  timeZone: TimeZoneSource;
 }
 
 function createPlatform(): Platform {
-  const shared = { preferences: capacitorPreferences, http: fetchHttpClient };
+  const shared = {
+    preferences: capacitorPreferences,
+    http: fetchHttpClient,
+    timeZone: intlTimeZone,
+  };
   if (platformName() === 'web') {
     return {
       ...shared,

@@ -5,6 +5,11 @@ import { SvgPicture } from './svg_picture';
 
 export type ButtonLook = 'filled' | 'outlined' | 'textOnly';
 
+/** The look a button's `outlined` and `textOnly` parameters ask for. */
+export function buttonLook(outlined: boolean, textOnly: boolean): ButtonLook {
+  return textOnly ? 'textOnly' : outlined ? 'outlined' : 'filled';
+}
+
 /** Pixel measures of a button, worked out by the control that draws it. */
 export interface ButtonFaceMetrics {
   height: number;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { h, r, sp, w } from '../utils/layout_scaling/units';
 import { useScale } from '../utils/layout_scaling/use_scale';
-import { ButtonFace } from './button_face';
+import { ButtonFace, buttonLook } from './button_face';
 
 export interface CustomButtonProps {
   color: string;
@@ -29,7 +29,7 @@ export const CustomButton = observer(function CustomButton({
       label={label}
       iconAsset={iconAsset}
       action={action}
-      look={textOnly ? 'textOnly' : outlined ? 'outlined' : 'filled'}
+      look={buttonLook(outlined, textOnly)}
       metrics={{
         height: h(145),
         iconWidth: w(42),

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ho, ro, spo, wo } from '../utils/layout_scaling/units';
 import { useScale } from '../utils/layout_scaling/use_scale';
-import { ButtonFace } from './button_face';
+import { ButtonFace, type ButtonFaceMetrics } from './button_face';
 
 export interface CustomButtonHorizontalProps {
   color: string;
@@ -25,15 +25,20 @@ export const CustomButtonHorizontal = observer(function CustomButtonHorizontal({
       iconAsset={iconAsset}
       action={action}
       look="filled"
-      metrics={{
-        height: ho(145),
-        iconWidth: wo(42),
-        iconHeight: ho(42),
-        iconGap: wo(20),
-        fontSize: spo(48),
-        borderRadius: ro(100),
-        padding: wo(40),
-      }}
+      metrics={landscapeButtonMetrics()}
     />
   );
 });
+
+/** A button's measures on the canvas turned on its side. */
+export function landscapeButtonMetrics(): ButtonFaceMetrics {
+  return {
+    height: ho(145),
+    iconWidth: wo(42),
+    iconHeight: ho(42),
+    iconGap: wo(20),
+    fontSize: spo(48),
+    borderRadius: ro(100),
+    padding: wo(40),
+  };
+}

@@ -1,0 +1,91 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { navigation } from '../../../../state/navigation';
+import { ButtonFace, buttonLook } from '../../../controls/button_face';
+import { alertRed, white } from '../../../controls/colors';
+import { CustomButton, type CustomButtonProps } from '../../../controls/custom_button';
+import { landscapeButtonMetrics } from '../../../controls/custom_button_horizontal';
+import { fontFamily } from '../../../controls/font_family';
+import { useKioskUnits } from './kiosk_units';
+
+/** The white card that every kiosk dialog is drawn on. */
+export const DialogCard = observer(function DialogCard({ children }: { children: ReactNode }) {
+  const { w, h, r } = useKioskUnits();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: h(30),
+        boxSizing: 'border-box',
+        width: w(900),
+        maxWidth: '92vw',
+        padding: `${h(70)}px ${w(70)}px`,
+        borderRadius: r(40),
+        background: white,
+        fontFamily,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+});
+
+/** One line of text in a dialog, sized in design units. */
+export const DialogText = observer(function DialogText({
+  color,
+  size,
+  weight = 500,
+  align = 'center',
+  children,
+}: {
+  color: string;
+  size: number;
+  weight?: number;
+  align?: 'center' | 'left';
+  children: ReactNode;
+}) {
+  const { sp } = useKioskUnits();
+  return (
+    <p
+      style={{
+        margin: 0,
+        color,
+        fontSize: sp(size),
+        fontWeight: weight,
+        textAlign: align,
+        whiteSpace: 'pre-line',
+      }}
+    >
+      {children}
+    </p>
+  );
+});
+
+/** `CustomButton`, measured on the canvas turned on its side while the kiosk is in landscape. */
+export const DialogButton = observer(function DialogButton(props: CustomButtonProps) {
+  const { landscape } = useKioskUnits();
+  if (!landscape) return <CustomButton {...props} />;
+  const { outlined = false, textOnly = false, ...face } = props;
+  return (
+    <ButtonFace
+      {...face}
+      look={buttonLook(outlined, textOnly)}
+      metrics={landscapeButtonMetrics()}
+    />
+  );
+});
+
+/** The red "Cancelar" that closes a dialog and nothing else. */
+export function CloseDialogButton() {
+  return (
+    <DialogButton
+      color={alertRed}
+      label="Cancelar"
+      textOnly
+      action={() => navigation.backPastNotice()}
+    />
+  );
+}

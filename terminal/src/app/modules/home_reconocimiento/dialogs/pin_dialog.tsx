@@ -1,0 +1,77 @@
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { navigation } from '../../../../state/navigation';
+import { TextController } from '../../../../state/text_controller';
+import { alertRed, black, primaryBlue } from '../../../controls/colors';
+import { CustomTextField } from '../../../controls/custom_text_field';
+import { CustomTextFieldHorizontal } from '../../../controls/custom_text_field_horizontal';
+import { CloseDialogButton, DialogButton, DialogCard, DialogText } from './dialog_parts';
+import { useKioskUnits } from './kiosk_units';
+
+/** What one opening of the PIN dialog holds; a new opening starts from nothing. */
+class PinDialogState {
+  readonly pinInput = new TextController();
+  pinRejected = false;
+
+  constructor(private readonly accepts: (pin: string) => boolean) {
+    makeObservable(this, { pinRejected: observable, verify: action });
+  }
+
+  /** The typed PIN exactly as typed, blanks included. */
+  verify(): void {
+    if (this.accepts(this.pinInput.text)) {
+      navigation.backPastNotice();
+      return;
+    }
+    this.pinRejected = true;
+  }
+}
+
+const PinDialog = observer(function PinDialog({ accepts }: { accepts: (pin: string) => boolean }) {
+  const [state] = useState(() => new PinDialogState(accepts));
+  const PinField = useKioskUnits().landscape ? CustomTextFieldHorizontal : CustomTextField;
+  return (
+    <DialogCard>
+      <DialogText color={black} size={45}>
+        {'Ingresa el PIN para desbloquear\nel modo manual'}
+      </DialogText>
+      <PinField
+        controller={state.pinInput}
+        hint="************"
+        obscure
+        enabled
+        borderColor={state.pinRejected ? alertRed : primaryBlue}
+      />
+      {state.pinRejected && (
+        <DialogText color={alertRed} size={35} align="left">
+          PIN incorrecto, inténtalo de nuevo
+        </DialogText>
+      )}
+      <DialogButton
+        color={primaryBlue}
+        label="Aceptar"
+        iconAsset="assets/svg/checkmark.svg"
+        action={() => state.verify()}
+      />
+      <CloseDialogButton />
+    </DialogCard>
+  );
+});
+
+/**
+ * Asks for the PIN that unlocks the manual mode, as often as it takes; Cancelar or a tap
+ * outside closes it. Resolves with whether a PIN was accepted.
+ */
+export async function showPinDialog(accepts: (pin: string) => boolean): Promise<boolean> {
+  let unlocked = false;
+  await navigation.showDialog(() => (
+    <PinDialog
+      accepts={(pin) => {
+        unlocked = accepts(pin);
+        return unlocked;
+      }}
+    />
+  ));
+  return unlocked;
+}
