@@ -1,11 +1,14 @@
+import { FakeCameraService } from '../src/platform/camera';
 import { FakeCrashReporting } from '../src/platform/crash_reporting';
 import { FakeDeviceId } from '../src/platform/device';
+import { FakeFaceDetectorService } from '../src/platform/face_detector';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeHttpClient } from '../src/platform/http';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import { FakePreferences } from '../src/platform/preferences';
 import { FakeSecureStorage } from '../src/platform/secure_storage';
 import { FakeSystemBack } from '../src/platform/system_back';
+import { FakeTimeZone } from '../src/platform/time_zone';
 import { navigation } from '../src/state/navigation';
 import { notices } from '../src/state/notices';
 import { registry } from '../src/state/registry';
@@ -18,6 +21,9 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   http: FakeHttpClient;
   geolocation: FakeGeolocation;
+  camera: FakeCameraService;
+  faceDetector: FakeFaceDetectorService;
+  timeZone: FakeTimeZone;
 }
 
 /** Installs a platform of in-memory fakes and empties the registry, the stack and the notices. */
@@ -34,6 +40,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     systemBack: new FakeSystemBack(),
     http: new FakeHttpClient(),
     geolocation: new FakeGeolocation(),
+    camera: new FakeCameraService(),
+    faceDetector: new FakeFaceDetectorService(),
+    timeZone: new FakeTimeZone(),
     ...overrides,
   };
   setPlatform(fake);
