@@ -1,5 +1,7 @@
+import { FakeCameraService } from '../src/platform/camera';
 import { FakeCrashReporting } from '../src/platform/crash_reporting';
 import { FakeDeviceId } from '../src/platform/device';
+import { FakeFaceDetectorService } from '../src/platform/face_detector';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeHttpClient } from '../src/platform/http';
 import { setPlatform, type Platform } from '../src/platform/platform';
@@ -19,6 +21,8 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   http: FakeHttpClient;
   geolocation: FakeGeolocation;
+  camera: FakeCameraService;
+  faceDetector: FakeFaceDetectorService;
   timeZone: FakeTimeZone;
 }
 
@@ -36,6 +40,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     systemBack: new FakeSystemBack(),
     http: new FakeHttpClient(),
     geolocation: new FakeGeolocation(),
+    camera: new FakeCameraService(),
+    faceDetector: new FakeFaceDetectorService(),
     timeZone: new FakeTimeZone(),
     ...overrides,
   };

@@ -1,6 +1,8 @@
 import type { RouteDefinition } from '../../state/route';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { HomeView } from '../modules/home/views/home_view';
+import { HomeReconocimientoBinding } from '../modules/home_reconocimiento/bindings/home_reconocimiento_binding';
+import { HomeReconocimientoView } from '../modules/home_reconocimiento/views/home_reconocimiento_view';
 import { LoginEmpresaBinding } from '../modules/login_empresa/bindings/login_empresa_binding';
 import { LoginEmpresaView } from '../modules/login_empresa/views/login_empresa_view';
 import { LoginUserBinding } from '../modules/login_user/bindings/login_user_binding';
@@ -17,6 +19,11 @@ export const AppPages: readonly RouteDefinition[] = [
   { name: '/home', view: HomeView, binding: HomeBinding },
   { name: '/login-empresa', view: LoginEmpresaView, binding: LoginEmpresaBinding },
   { name: '/login-user', view: LoginUserView, binding: LoginUserBinding },
+  {
+    name: '/home-reconocimiento',
+    view: HomeReconocimientoView,
+    binding: HomeReconocimientoBinding,
+  },
   { name: '/register-empresa', view: RegisterEmpresaView, binding: RegisterEmpresaBinding },
   { name: '/recover-password', view: RecoverPasswordView, binding: RecoverPasswordBinding },
 ];
