@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { checksOf } from '../../../../test/attendance_fixtures';
 import { AttendanceValidation } from './attendance_validation';
 
-const checks = {
-  check_in: false,
-  check_out: false,
-  in_workday: true,
-  can_do_check_in: true,
-  can_do_check_out: false,
-  check_in_late: false,
-  attendance_active: true,
-  already_did_first_check_in: false,
-};
+const checks = checksOf();
 const employee = { id: '7', name: 'Ana Pérez', code: '1001', checks };
 
 describe('AttendanceValidation.fromJson', () => {

@@ -17,7 +17,16 @@ import { platformName } from '../../../../platform/platform_name';
 import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { TextController } from '../../../../state/text_controller';
+import { registry } from '../../../../state/registry';
+import { identifyFace, jpgDataUri, validateAttendance } from '../../../data/attendance_requests';
+import { AttendanceValidation } from '../../../data/models/attendance_validation';
+import { FaceIdentification } from '../../../data/models/face_identification';
+import { ConfigService } from '../../../data/service/config_service';
 import { encodeBase64 } from '../../../utils/base64';
+import { delay } from '../../../utils/delay';
+import { showDetectionErrorDialog } from '../dialogs/detection_error_dialog';
+import { openDialogUserAttendance } from '../dialogs/dialog_user_attendance/dialog_user_attendance';
+import { showPinDialog } from '../dialogs/pin_dialog';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
 
@@ -30,6 +39,9 @@ const ACTION_MESSAGES: Readonly<Record<FaceAction, string>> = {
   TURN_LEFT: 'Gira un poco hacia la izquierda...',
   SMILE: 'Sonríe...',
 };
+
+/** How long the kiosk rests after an attendance dialog closes, before the next face. */
+const PAUSE_AFTER_DIALOG_MS = 1000;
 
 /** Yaw, in degrees, within which a face counts as looking straight at the screen. */
 const STRAIGHT_YAW = 8;
@@ -74,7 +86,10 @@ export class HomeReconocimientoController extends Controller {
 
   constructor() {
     super();
-    makeObservable<HomeReconocimientoController, 'setProcessingFrame'>(this, {
+    makeObservable<
+      HomeReconocimientoController,
+      'setProcessingFrame' | 'setDialogOpen' | 'setCodeError'
+    >(this, {
       statusMessage: observable,
       dialogOpen: observable,
       manualMode: observable,
@@ -86,6 +101,11 @@ export class HomeReconocimientoController extends Controller {
       shuffleFaceActions: action,
       updateActionMessage: action,
       setProcessingFrame: action,
+      setDialogOpen: action,
+      setCodeError: action,
+      appendDigit: action,
+      deleteLastDigit: action,
+      clearCode: action,
     });
   }
 
@@ -143,9 +163,98 @@ export class HomeReconocimientoController extends Controller {
     if (this.currentAction !== '') this.statusMessage = ACTION_MESSAGES[this.currentAction];
   }
 
-  /** Identifies the photograph just taken and records the attendance; returns when all is done. */
+  /**
+   * Identifies the photograph just taken and, for a known face, opens the attendance dialog;
+   * returns once that dialog has closed and the pause after it is over. A failing
+   * identification request reaches the caller; every later failure ends here in silence.
+   */
   async agregarRostro(base64: string): Promise<void> {
-    void base64;
+    const photoDataUri = jpgDataUri(base64);
+    const answer = await identifyFace(registry.find(ConfigService), photoDataUri);
+    if (answer.status !== 200) return;
+    try {
+      // A dialog is open, or the manual path is validating: this face must wait its turn.
+      if (this.dialogOpen) return;
+      const match = FaceIdentification.fromJson(answer.json());
+      if (!match) {
+        void this.errorReconocerRostro();
+        return;
+      }
+      this.setDialogOpen(true);
+      const validation = await this.validate(match.code);
+      if (!validation) {
+        this.setDialogOpen(false);
+        void this.errorReconocerRostro();
+        return;
+      }
+      await this.confirmAttendance(validation, photoDataUri, match.confidence, false);
+    } catch {
+      this.setDialogOpen(false);
+    }
+  }
+
+  /** Counts a face that went unrecognised; from the second on, offers the manual mode. */
+  async errorReconocerRostro(): Promise<void> {
+    this.failedRecognitions += 1;
+    if (this.failedRecognitions < 2 || this.dialogOpen || this.manualMode) return;
+    this.setDialogOpen(true);
+    const manual = await showDetectionErrorDialog();
+    this.setDialogOpen(false);
+    if (manual) void this.ingresarPin();
+  }
+
+  /**
+   * Validates the code typed on the keypad and opens the attendance dialog for it. One
+   * validation at a time: an accept while a dialog is open or a validation runs does nothing.
+   */
+  async checkCodigo(): Promise<void> {
+    if (this.dialogOpen) return;
+    this.setCodeError(false);
+    const code = this.codeInput.text.trim();
+    if (code === '') return;
+    this.setDialogOpen(true);
+    try {
+      if (this.capturedPhoto === '') {
+        const photo = await this.takePhoto();
+        runInAction(() => (this.capturedPhoto = photo));
+      }
+      const validation = await this.validate(code);
+      if (!validation) {
+        this.setCodeError(true);
+        this.setDialogOpen(false);
+        return;
+      }
+      await this.confirmAttendance(validation, jpgDataUri(this.capturedPhoto), 100, true);
+    } catch {
+      this.setDialogOpen(false);
+    }
+  }
+
+  /** Unlocks the manual mode with the signed-in user's PIN, typed exactly. */
+  async ingresarPin(): Promise<void> {
+    if (this.dialogOpen) return;
+    this.setDialogOpen(true);
+    const pin = registry.find(ConfigService).pin;
+    // A session without a PIN unlocks nothing, not even with an empty field.
+    const unlocked = await showPinDialog((typed) => pin !== '' && typed === pin);
+    runInAction(() => {
+      if (unlocked) this.manualMode = true;
+      this.dialogOpen = false;
+    });
+  }
+
+  /** The keypad: a digit goes at the end of the code; there is no length limit. */
+  appendDigit(digit: string): void {
+    this.codeInput.setText(this.codeInput.text + digit);
+  }
+
+  deleteLastDigit(): void {
+    this.codeInput.setText(this.codeInput.text.slice(0, -1));
+  }
+
+  clearCode(): void {
+    this.codeInput.setText('');
+    this.setCodeError(false);
   }
 
   _inputImageFromCameraImage(frame: CameraImage, camera: CameraDescription): InputImage | null {
@@ -270,10 +379,7 @@ export class HomeReconocimientoController extends Controller {
   private async captureAndIdentify(): Promise<void> {
     runInAction(() => (this.statusMessage = VALIDATING));
     try {
-      const camera = this.camera;
-      if (!camera) throw new Error('No camera is open');
-      const picture = await camera.takePicture();
-      const photo = encodeBase64(picture);
+      const photo = await this.takePhoto();
       runInAction(() => (this.capturedPhoto = photo));
       await this.agregarRostro(this.capturedPhoto);
     } catch {
@@ -287,5 +393,44 @@ export class HomeReconocimientoController extends Controller {
 
   private setProcessingFrame(value: boolean): void {
     this.processingFrame = value;
+  }
+
+  private setDialogOpen(value: boolean): void {
+    this.dialogOpen = value;
+  }
+
+  private setCodeError(value: boolean): void {
+    this.codeError = value;
+  }
+
+  /** A photograph from the open camera, in Base64. */
+  private async takePhoto(): Promise<string> {
+    const camera = this.camera;
+    if (!camera) throw new Error('No camera is open');
+    return encodeBase64(await camera.takePicture());
+  }
+
+  private async validate(code: string): Promise<AttendanceValidation | null> {
+    const answer = await validateAttendance(registry.find(ConfigService), code, this.timeZone);
+    return AttendanceValidation.fromJson(answer.json());
+  }
+
+  /** Shows the attendance dialog; the kiosk rests a second after it closes. */
+  private async confirmAttendance(
+    validation: AttendanceValidation,
+    photoDataUri: string,
+    matchConfidence: number,
+    manualCheck: boolean,
+  ): Promise<void> {
+    await openDialogUserAttendance({
+      attendance: validation.attendance,
+      employeeName: validation.employeeName,
+      photoDataUri,
+      matchConfidence,
+      validationOk: validation.validationOk,
+      manualCheck,
+    });
+    await delay(PAUSE_AFTER_DIALOG_MS);
+    this.setDialogOpen(false);
   }
 }

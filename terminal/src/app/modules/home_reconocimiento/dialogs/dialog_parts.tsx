@@ -6,7 +6,7 @@ import { alertRed, white } from '../../../controls/colors';
 import { CustomButton, type CustomButtonProps } from '../../../controls/custom_button';
 import { landscapeButtonMetrics } from '../../../controls/custom_button_horizontal';
 import { fontFamily } from '../../../controls/font_family';
-import { useKioskUnits } from './kiosk_units';
+import { useKioskUnits } from '../views/kiosk_units';
 
 /** The white card that every kiosk dialog is drawn on. */
 export const DialogCard = observer(function DialogCard({ children }: { children: ReactNode }) {

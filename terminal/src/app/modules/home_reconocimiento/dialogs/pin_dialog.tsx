@@ -7,7 +7,7 @@ import { alertRed, black, primaryBlue } from '../../../controls/colors';
 import { CustomTextField } from '../../../controls/custom_text_field';
 import { CustomTextFieldHorizontal } from '../../../controls/custom_text_field_horizontal';
 import { CloseDialogButton, DialogButton, DialogCard, DialogText } from './dialog_parts';
-import { useKioskUnits } from './kiosk_units';
+import { useKioskUnits } from '../views/kiosk_units';
 
 /** What one opening of the PIN dialog holds; a new opening starts from nothing. */
 class PinDialogState {

@@ -18,7 +18,7 @@ import {
 } from '../../../../controls/colors';
 import { describeFailure, showError, showOk } from '../../../../utils/utils';
 import { DialogButton, DialogCard, DialogText } from '../dialog_parts';
-import { useKioskUnits } from '../kiosk_units';
+import { useKioskUnits } from '../../views/kiosk_units';
 import { attendanceRecord, attendanceStatus } from './attendance_record';
 
 /** What the kiosk hands the dialog after a validation. */

@@ -10,13 +10,18 @@ export interface KioskUnits {
   r: (x: number) => number;
 }
 
+/** The canvas turned on its side in landscape, upright in portrait. */
+export function kioskUnits(landscape: boolean): KioskUnits {
+  return landscape
+    ? { landscape: true, w: wo, h: ho, sp: spo, r: ro }
+    : { landscape: false, w, h, sp, r };
+}
+
 /**
  * The kiosk stands in either orientation; its dialogs measure themselves on the canvas as it
  * is held, so that they keep their proportions in landscape.
  */
 export function useKioskUnits(): KioskUnits {
   const { width, height } = useScale();
-  return width > height
-    ? { landscape: true, w: wo, h: ho, sp: spo, r: ro }
-    : { landscape: false, w, h, sp, r };
+  return kioskUnits(width > height);
 }
