@@ -5,6 +5,9 @@ import { stackNames } from '../../../../../test/routes';
 import type { CameraDescription } from '../../../../platform/camera';
 import type { DetectedFace } from '../../../../platform/face_detector';
 import { navigation } from '../../../../state/navigation';
+import { registry } from '../../../../state/registry';
+import { tenantHost } from '../../../data/backend';
+import { ConfigService } from '../../../data/service/config_service';
 import type { HomeReconocimientoController } from './home_reconocimiento_controller';
 
 const FRONT: CameraDescription = {
@@ -179,6 +182,28 @@ describe('switching the camera', () => {
     await kiosk.switchCamera();
     expect(stackNames()).toEqual(['/home', '/home']);
     expect(kiosk.isClosed).toBe(true);
+  });
+});
+
+describe('a passed challenge', () => {
+  it('sends the photograph to identification as a JPEG data URI', async () => {
+    const session = registry.putService(ConfigService, new ConfigService('acme'));
+    session.token = 'tok-kiosk';
+    vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
+    await openKiosk();
+    for (const faces of [[face(30)], [face(-30)], [face(0, 0.9)], [face(0)]]) {
+      await showFrame(fake, faces);
+    }
+    const [request] = fake.http.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe(`${tenantHost('acme')}/api/employees/rekognition/face-detection`);
+    expect(request?.headers).toEqual({
+      Authorization: 'Bearer tok-kiosk',
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    expect(JSON.parse(new TextDecoder().decode(request?.body))).toEqual({
+      image: 'data:image/jpg;base64,/9j/2Q==',
+    });
   });
 });
 

@@ -16,7 +16,10 @@ import { platform } from '../../../../platform/platform';
 import { platformName } from '../../../../platform/platform_name';
 import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
+import { registry } from '../../../../state/registry';
 import { TextController } from '../../../../state/text_controller';
+import { authorization, JSON_CONTENT, send, tenantHost } from '../../../data/backend';
+import { ConfigService } from '../../../data/service/config_service';
 import { encodeBase64 } from '../../../utils/base64';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
@@ -143,9 +146,18 @@ export class HomeReconocimientoController extends Controller {
     if (this.currentAction !== '') this.statusMessage = ACTION_MESSAGES[this.currentAction];
   }
 
-  /** Identifies the photograph just taken and records the attendance; returns when all is done. */
+  /**
+   * Sends the photograph just taken to identification. A failing request reaches the caller,
+   * which starts the challenge over.
+   */
   async agregarRostro(base64: string): Promise<void> {
-    void base64;
+    const session = registry.find(ConfigService);
+    await send({
+      method: 'POST',
+      url: `${tenantHost(session.subdomain)}/api/employees/rekognition/face-detection`,
+      headers: { ...authorization(session.token), ...JSON_CONTENT },
+      json: { image: `data:image/jpg;base64,${base64}` },
+    });
   }
 
   _inputImageFromCameraImage(frame: CameraImage, camera: CameraDescription): InputImage | null {
