@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   dialog,
   matched,
-  openKiosk,
+  openAttendanceKiosk,
   settle,
   unknownCode,
   unmatched,
   validated,
   type Kiosk,
-} from '../../../../../test/kiosk';
+} from '../../../../../test/kiosk_attendance';
 import { stackNames } from '../../../../../test/routes';
 import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
 import { navigation } from '../../../../state/navigation';
@@ -38,7 +38,7 @@ const notJson = (): HttpAnswer => ({
 
 describe('identifying a photograph', () => {
   it('asks who it is, then validates that code in the device time zone, with the token', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.fake.timeZone.zone = 'America/Lima';
     await identify(kiosk);
     const [identification] = kiosk.requests('identify');
@@ -58,7 +58,7 @@ describe('identifying a photograph', () => {
   });
 
   it('sends a code from the service as one path segment', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = () => matched('10/../01 x', 80.5);
     await identify(kiosk);
     expect(kiosk.requests('validate')[0]!.url).toBe(
@@ -68,7 +68,7 @@ describe('identifying a photograph', () => {
 
   it('opens the attendance dialog, keeps the kiosk busy, and rests a second after it closes', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     let finished = false;
     const { done } = await identify(kiosk);
     void done.then(() => (finished = true));
@@ -84,7 +84,7 @@ describe('identifying a photograph', () => {
   });
 
   it('records the automatic check with the photograph and the confidence of the match', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = () => matched(1001, 91.25);
     await identify(kiosk);
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
@@ -100,7 +100,7 @@ describe('identifying a photograph', () => {
   });
 
   it('shows the name of a refused employee with the recording button disabled', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.validate = () =>
       jsonAnswer(403, { success: false, message: 'no activo', data: { name: 'Luis Gil' } });
     await identify(kiosk);
@@ -110,7 +110,7 @@ describe('identifying a photograph', () => {
   });
 
   it('lets a failing identification request reach the challenge', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = () => new ConnectionError('No se pudo conectar con el servicio.');
     await expect(kiosk.controller.agregarRostro(PHOTO)).rejects.toThrow(ConnectionError);
     expect(kiosk.controller.failedRecognitions).toBe(0);
@@ -119,7 +119,7 @@ describe('identifying a photograph', () => {
   it.each([[201], [401], [404], [500]])(
     'ignores an identification answered %i: nothing counted, nothing validated',
     async (status) => {
-      const kiosk = await openKiosk();
+      const kiosk = await openAttendanceKiosk();
       kiosk.service.identify = () =>
         jsonAnswer(status, { data: { code: '1001', confidence: 80.5 } });
       await identify(kiosk);
@@ -144,7 +144,7 @@ describe('identifying a photograph', () => {
     ['a refusal without a name', { validate: () => jsonAnswer(200, { success: false, data: {} }) }],
     ['a failing validation request', { validate: () => new ConnectionError('sin red') }],
   ])('on %s shows nothing, counts nothing and frees the kiosk', async (_case, answers) => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     Object.assign(kiosk.service, answers);
     const { done } = await identify(kiosk);
     await done;
@@ -155,7 +155,7 @@ describe('identifying a photograph', () => {
   });
 
   it('accepts a whole-number confidence', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = () => matched('1001', 97);
     await identify(kiosk);
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
@@ -163,7 +163,7 @@ describe('identifying a photograph', () => {
   });
 
   it('ignores the answer while a dialog is open', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     act(() => {
       kiosk.controller.dialogOpen = true;
     });
@@ -176,7 +176,7 @@ describe('identifying a photograph', () => {
 
 describe('faces that are not recognised', () => {
   it('shows nothing the first time and the detection-error dialog from the second on', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = unmatched;
     await identify(kiosk);
     expect(dialog()).toBeNull();
@@ -190,7 +190,7 @@ describe('faces that are not recognised', () => {
   });
 
   it('counts a known face that the validation does not know as unrecognised', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.validate = unknownCode;
     await identify(kiosk);
     expect(kiosk.controller.failedRecognitions).toBe(1);
@@ -201,7 +201,7 @@ describe('faces that are not recognised', () => {
   });
 
   it('counts but shows no dialog in manual mode', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = unmatched;
     act(() => {
       kiosk.controller.manualMode = true;
@@ -217,7 +217,7 @@ describe('faces that are not recognised', () => {
     ['Cancelar', () => userEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
     ['a tap outside', () => userEvent.click(screen.getByTestId('dialog-barrier'))],
   ])('closes the dialog with %s and frees the kiosk at once', async (_case, close) => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = unmatched;
     await identify(kiosk);
     await identify(kiosk);
@@ -229,7 +229,7 @@ describe('faces that are not recognised', () => {
 
   it('never resets the count, not even after a recognised face', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = unmatched;
     await identify(kiosk);
     await identify(kiosk);
@@ -246,7 +246,7 @@ describe('faces that are not recognised', () => {
   });
 
   it('opens the PIN dialog with "Modo Manual"', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = unmatched;
     await identify(kiosk);
     await identify(kiosk);

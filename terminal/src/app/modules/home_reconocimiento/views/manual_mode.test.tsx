@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   dialog,
-  openKiosk,
+  openAttendanceKiosk,
   settle,
   unknownCode,
   validated,
   type Kiosk,
-} from '../../../../../test/kiosk';
+} from '../../../../../test/kiosk_attendance';
 import { stackNames } from '../../../../../test/routes';
 import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
 import { alertRed, primaryBlue } from '../../../controls/colors';
@@ -35,7 +35,7 @@ async function openPinDialog(kiosk: Kiosk): Promise<{ closed: Promise<void> }> {
 }
 
 async function unlock(size?: { width: number; height: number }): Promise<Kiosk> {
-  const kiosk = await openKiosk(size);
+  const kiosk = await openAttendanceKiosk(size);
   act(() => {
     kiosk.controller.manualMode = true;
   });
@@ -50,7 +50,7 @@ describe('the PIN dialog', () => {
     ['123', false],
     ['12345', false],
   ])('with %j unlocks the manual mode: %s', async (typed, unlocks) => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     const { closed } = await openPinDialog(kiosk);
     await userEvent.type(pinField(), typed);
     await userEvent.click(button('Aceptar'));
@@ -67,7 +67,7 @@ describe('the PIN dialog', () => {
   });
 
   it('masks the PIN and lets a wrong one be tried again', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     const { closed } = await openPinDialog(kiosk);
     expect(pinField()).toHaveAttribute('type', 'password');
     expect(fieldBorder(pinField())).toHaveStyle({ borderColor: primaryBlue });
@@ -81,7 +81,7 @@ describe('the PIN dialog', () => {
   });
 
   it('unlocks nothing for a session without a PIN, even with an empty field', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     kiosk.session.pin = '';
     await openPinDialog(kiosk);
     await userEvent.click(button('Aceptar'));
@@ -93,7 +93,7 @@ describe('the PIN dialog', () => {
     ['a tap outside', () => userEvent.click(screen.getByTestId('dialog-barrier'))],
     ['Cancelar', () => userEvent.click(button('Cancelar'))],
   ])('closes on %s without unlocking, and opens again empty', async (_case, close) => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     const first = await openPinDialog(kiosk);
     await userEvent.type(pinField(), '99');
     await userEvent.click(button('Aceptar'));
@@ -106,7 +106,7 @@ describe('the PIN dialog', () => {
   });
 
   it('does not open while another dialog is open', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     act(() => {
       kiosk.controller.dialogOpen = true;
     });
@@ -117,7 +117,7 @@ describe('the PIN dialog', () => {
 
 describe('the manual panel', () => {
   it('is shown only once unlocked, with the code row, the keypad and "Regresar a inicio"', async () => {
-    const kiosk = await openKiosk();
+    const kiosk = await openAttendanceKiosk();
     expect(screen.queryByRole('region', { name: 'Modo manual' })).toBeNull();
     act(() => {
       kiosk.controller.manualMode = true;

@@ -63,7 +63,7 @@ const bodyOf = (request: HttpRequest) =>
  * The kiosk on screen over the dashboard, its camera open, against a service that knows
  * employee 1001 by face and by code.
  */
-export async function openKiosk(size?: ScreenSize): Promise<Kiosk> {
+export async function openAttendanceKiosk(size?: ScreenSize): Promise<Kiosk> {
   const fake = installFakePlatform();
   const session = new ConfigService('demo');
   session.token = 'tok-kiosk';
