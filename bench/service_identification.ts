@@ -13,27 +13,10 @@ import { FaceIndex } from '../service/src/faces/face_index';
 import { humanFaceEngine } from '../service/src/faces/human_face_engine';
 import { decodePhoto, parsePhotoDataUri } from '../service/src/faces/photo';
 import { dataUri, encodeJpeg, faceCrop } from '../service/test/pictures';
+import { seedTrainedCompany } from './trained_company';
 
 const SIZES = [30, 1_000, 10_000];
 const REQUESTS = 10;
-const HOST = 'demo.localhost:4010';
-
-/** A deterministic pseudo-random source, so that runs compare. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-/** A descriptor with the length and size of a real one, pointing somewhere else. */
-function syntheticDescriptor(like: Float32Array, next: () => number): Float32Array {
-  const norm = Math.hypot(...like);
-  const vector = Float32Array.from(like, () => next() - 0.5);
-  const scale = norm / Math.hypot(...vector);
-  return vector.map((value) => value * scale);
-}
 
 function milliseconds(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
@@ -80,41 +63,14 @@ async function main(): Promise<void> {
       echoMail: false,
     });
     await app.ready();
-    const { employees, faces } = app.services.repositories;
-    const extra = Array.from({ length: Math.max(0, size - 30) }, (_, i) => ({
-      code: String(2001 + i),
-      name: `Empleado Sintético ${i + 1}`,
-      documentNumber: String(50_000_000 + i),
-      status: 'Activo',
-    }));
-    employees.createMany(1, extra);
-    const next = random(size);
-    const all = employees.page(1, { training: 'ALL', search: '', limit: size, offset: 0 }).rows;
-    // Employee 1001 is trained with the real face; everyone else with a synthetic one.
-    const real = employees.findByCode(1, '1001');
-    for (const employee of all) {
-      if (employee.id === real?.id) continue;
-      faces.saveTraining(1, employee.id, syntheticDescriptor(descriptor, next), engine.model, 0);
-    }
-
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      headers: { host: HOST, 'content-type': 'application/json' },
-      payload: { email: 'admin@demo.test', password: 'Velintra2026' },
+    const headers = await seedTrainedCompany(app, {
+      host: 'demo.localhost:4010',
+      size,
+      photoUri,
+      descriptor,
+      model: engine.model,
     });
-    const token = (login.json() as { access_token: string }).access_token;
-    const headers = {
-      host: HOST,
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-    };
-    await app.inject({
-      method: 'PATCH',
-      url: `/api/employees/rekognition/upload-training/${real?.id}`,
-      headers,
-      payload: { image: photoUri },
-    });
+    const { faces } = app.services.repositories;
 
     const requestTimes: number[] = [];
     let answer = '';

@@ -1,15 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  ACTIONS,
+  ANSWERS,
+  answerPrompt,
   cameraPanel,
   cameraTracks,
   enterKiosk,
+  faceInView,
   fakeCameraLaunch,
   KIOSK_CONTEXT,
   kioskStatus,
   previewTrackId,
   showFaces,
+  STRAIGHT,
   watchCameras,
-  type ScriptedFace,
 } from '../support/kiosk';
 import { LocalService } from '../support/local_service';
 
@@ -19,36 +23,6 @@ test.afterAll(() => service.stop());
 
 test.use({ ...KIOSK_CONTEXT, launchOptions: fakeCameraLaunch() });
 
-const LEFT = 'Gira un poco hacia la izquierda...';
-const RIGHT = 'Gira un poco hacia la derecha...';
-const SMILE = 'Sonríe...';
-const STRAIGHT = 'Fija tu mirada a la pantalla...';
-const ACTIONS = [LEFT, RIGHT, SMILE];
-
-/** How a person answers each prompt; the smile is held a little aside so the straight look shows. */
-const ANSWERS: Readonly<Record<string, ScriptedFace>> = {
-  [LEFT]: { yaw: 35, smile: 0, trackingId: 1 },
-  [RIGHT]: { yaw: -35, smile: 0, trackingId: 1 },
-  [SMILE]: { yaw: 12, smile: 0.95, trackingId: 1 },
-  [STRAIGHT]: { yaw: 0, smile: 0, trackingId: 1 },
-};
-
-/** Answers the prompt on screen and waits for the next one. */
-async function answerPrompt(page: Page): Promise<string> {
-  const prompt = (await kioskStatus(page).textContent()) ?? '';
-  const answer = ANSWERS[prompt];
-  if (!answer) throw new Error(`no answer for "${prompt}"`);
-  await showFaces(page, [answer]);
-  await expect(kioskStatus(page)).not.toHaveText(prompt);
-  return prompt;
-}
-
-/** A face in view that does nothing: the kiosk asks for the first action of a new attempt. */
-async function faceInView(page: Page): Promise<void> {
-  await showFaces(page, [{ yaw: 0, smile: 0, trackingId: 1 }]);
-  await expect(kioskStatus(page)).toHaveText(new RegExp(ACTIONS.map(escape).join('|')));
-}
-
 async function logoBesideStatus(page: Page): Promise<boolean> {
   const logo = await page
     .locator('[data-route="/home-reconocimiento"] img[alt="Velintra"]')
@@ -56,8 +30,6 @@ async function logoBesideStatus(page: Page): Promise<boolean> {
   const status = await kioskStatus(page).boundingBox();
   return logo !== null && status !== null && logo.x + logo.width <= status.x;
 }
-
-const escape = (text: string) => text.replace(/[.?]/g, '\\$&');
 
 test('a face that passes the challenge is photographed and sent to identification', async ({
   page,

@@ -121,3 +121,43 @@ export function showFaces(page: Page, faces: ScriptedFace[]): Promise<void> {
     (window as unknown as { velintraFaceScript: unknown }).velintraFaceScript = { faces: list };
   }, faces);
 }
+
+export const LEFT = 'Gira un poco hacia la izquierda...';
+export const RIGHT = 'Gira un poco hacia la derecha...';
+export const SMILE = 'Sonríe...';
+export const STRAIGHT = 'Fija tu mirada a la pantalla...';
+export const ACTIONS = [LEFT, RIGHT, SMILE];
+
+/** How a person answers each prompt; the smile is held a little aside so the straight look shows. */
+export const ANSWERS: Readonly<Record<string, ScriptedFace>> = {
+  [LEFT]: { yaw: 35, smile: 0, trackingId: 1 },
+  [RIGHT]: { yaw: -35, smile: 0, trackingId: 1 },
+  [SMILE]: { yaw: 12, smile: 0.95, trackingId: 1 },
+  [STRAIGHT]: { yaw: 0, smile: 0, trackingId: 1 },
+};
+
+/** Answers the prompt on screen and waits for the next one. */
+export async function answerPrompt(page: Page): Promise<string> {
+  const prompt = (await kioskStatus(page).textContent()) ?? '';
+  const answer = ANSWERS[prompt];
+  if (!answer) throw new Error(`no answer for "${prompt}"`);
+  await showFaces(page, [answer]);
+  await expect(kioskStatus(page)).not.toHaveText(prompt);
+  return prompt;
+}
+
+/** A face in view that does nothing: the kiosk asks for the first action of a new attempt. */
+export async function faceInView(page: Page): Promise<void> {
+  await showFaces(page, [{ yaw: 0, smile: 0, trackingId: 1 }]);
+  await expect(kioskStatus(page)).toHaveText(new RegExp(ACTIONS.map(escape).join('|')));
+}
+
+const escape = (text: string) => text.replace(/[.?]/g, '\\$&');
+
+/** Passes the whole challenge: the three actions in the order asked, then the straight look. */
+export async function passChallenge(page: Page): Promise<void> {
+  await faceInView(page);
+  for (let i = 0; i < 3; i++) await answerPrompt(page);
+  await expect(kioskStatus(page)).toHaveText(STRAIGHT);
+  await showFaces(page, [ANSWERS[STRAIGHT] ?? {}]);
+}

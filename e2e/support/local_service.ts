@@ -7,22 +7,35 @@ import { SERVICE_BASE_DOMAIN, TERMINAL_URL } from './ports';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
-/** The local attendance service on the journeys' port, with a fresh in-memory database. */
+export interface LocalServiceOptions {
+  /** An ISO instant the service's clock starts at, e.g. inside working hours. */
+  clock?: string;
+  /** Keep the database in a file of the service's folder, so that a journey can read it. */
+  databaseFile?: boolean;
+  /** Fills the database file before the service opens it (with `databaseFile`). */
+  prepare?: (databasePath: string) => Promise<void>;
+}
+
+/** The local attendance service on the journeys' port, with a fresh database. */
 export class LocalService {
   private child: ChildProcess | undefined;
   private folder = '';
   output = '';
 
+  constructor(private readonly options: LocalServiceOptions = {}) {}
+
   async start(): Promise<void> {
     this.folder = mkdtempSync(join(tmpdir(), 'velintra-journey-'));
     this.output = '';
+    if (this.options.databaseFile) await this.options.prepare?.(this.databasePath);
     // Node itself runs the service, so a stop signal reaches the process that holds the port.
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
       cwd: ROOT,
       env: {
         ...process.env,
         SERVICE_BASE_DOMAIN,
-        SERVICE_DB: ':memory:',
+        SERVICE_DB: this.options.databaseFile ? this.databasePath : ':memory:',
+        ...(this.options.clock ? { SERVICE_CLOCK: this.options.clock } : {}),
         SERVICE_DATA_DIR: this.folder,
         SERVICE_OUTBOX: this.outboxPath,
         SERVICE_ALLOWED_ORIGINS: new URL(TERMINAL_URL).origin,
@@ -61,6 +74,10 @@ export class LocalService {
       await exited;
     }
     if (this.folder) rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  get databasePath(): string {
+    return join(this.folder, 'velintra.db');
   }
 
   get outboxPath(): string {
