@@ -128,6 +128,20 @@ describe('navigation operations', () => {
     expect(notices.isShowing).toBe(true);
   });
 
+  it('closes the top dialog from its own button even while a notice shows, keeping the notice', async () => {
+    const under = nav.showDialog(() => null, { dismissible: false });
+    const top = nav.showDialog<string>(() => null, { dismissible: false });
+    notices.show('success', 'OK', 'x');
+    nav.closeDialog('pressed');
+    await expect(top).resolves.toBe('pressed');
+    expect(nav.dialogs).toHaveLength(1);
+    expect(notices.isShowing).toBe(true);
+    nav.closeDialog();
+    await expect(under).resolves.toBeUndefined();
+    nav.closeDialog();
+    expect(names()).toEqual(['/a']);
+  });
+
   it('closes a dialog with go back and its value, and keeps a non-dismissible one on a tap outside', async () => {
     const dismissible = nav.showDialog<string>(() => null);
     const fixed = nav.showDialog<string>(() => null, { dismissible: false });

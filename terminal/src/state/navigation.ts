@@ -37,6 +37,7 @@ export class Navigation {
       back: action,
       systemBack: action,
       showDialog: action,
+      closeDialog: action,
       tapOutsideDialog: action,
       reset: action,
     });
@@ -117,6 +118,14 @@ export class Navigation {
         complete: (result) => resolve(result as T | undefined),
       });
     });
+  }
+
+  /**
+   * A dialog's own button: closes the top dialog with `result`, whether or not a notice is
+   * showing (go back would close the notice instead).
+   */
+  closeDialog(result?: unknown): void {
+    this.dialogs.pop()?.complete(result);
   }
 
   /** A tap outside the top dialog. */
