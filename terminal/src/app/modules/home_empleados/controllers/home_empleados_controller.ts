@@ -12,7 +12,7 @@ import { FaceTraining } from '../../../utils/face_training';
 import { describeFailure, showError, showOk } from '../../../utils/utils';
 
 /** The query of one page: page, trained, search, always in this order. */
-export function employeePageQuery(page: number, searchTerm: string): string {
+function employeePageQuery(page: number, searchTerm: string): string {
   const search = searchTerm === '' ? '' : `&search=${encodeURIComponent(searchTerm)}`;
   return `page=${page}&trained=NOT_TRAINED${search}`;
 }
