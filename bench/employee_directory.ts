@@ -9,18 +9,17 @@
  * BENCH_SERVICE_PORT and BENCH_TERMINAL_PORT move the two servers it starts.
  */
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../service/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { serveTerminal } from './terminal_preview';
 
 const EMPLOYEES = 10_000;
 const SCROLL_PX_PER_FRAME = 600;
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 4993);
 const TERMINAL_PORT = Number(process.env.BENCH_TERMINAL_PORT ?? 4992);
 const BASE_DOMAIN = `localhost:${SERVICE_PORT}`;
-const TERMINAL_URL = `http://localhost:${TERMINAL_PORT}/`;
 
 interface ScrollFigures {
   maxRows: number;
@@ -35,7 +34,7 @@ async function startService() {
     baseDomain: BASE_DOMAIN,
     dbPath: ':memory:',
     outboxPath: path.join(os.tmpdir(), 'velintra-bench-outbox.log'),
-    allowedOrigins: [new URL(TERMINAL_URL).origin],
+    allowedOrigins: [`http://localhost:${TERMINAL_PORT}`],
     echoMail: false,
   });
   await app.ready();
@@ -51,46 +50,6 @@ async function startService() {
   );
   await app.listen({ host: '127.0.0.1', port: SERVICE_PORT });
   return app;
-}
-
-function startTerminal() {
-  const build = spawnSync(
-    'npm',
-    ['run', 'build', '-w', 'terminal', '--', '--outDir', 'dist-bench'],
-    {
-      stdio: 'ignore',
-      env: { ...process.env, VITE_BASE_DOMAIN: BASE_DOMAIN, VITE_SERVICE_SCHEME: 'http' },
-    },
-  );
-  if (build.status !== 0) throw new Error('terminal build failed');
-  return spawn(
-    'npm',
-    [
-      'run',
-      'preview',
-      '-w',
-      'terminal',
-      '--',
-      '--outDir',
-      'dist-bench',
-      '--port',
-      `${TERMINAL_PORT}`,
-      '--strictPort',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-}
-
-async function waitForTerminal(): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    try {
-      if ((await fetch(TERMINAL_URL)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('preview server did not start');
 }
 
 /**
@@ -131,12 +90,11 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const service = await startService();
-  const terminal = startTerminal();
+  const terminal = await serveTerminal(BASE_DOMAIN, TERMINAL_PORT);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    await waitForTerminal();
     const context = await browser.newContext({
-      baseURL: TERMINAL_URL,
+      baseURL: terminal.url,
       viewport: { width: 400, height: 860 },
       geolocation: { latitude: 4.711, longitude: -74.0721 },
       permissions: ['geolocation'],
@@ -183,7 +141,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    if (terminal.pid) process.kill(-terminal.pid, 'SIGTERM');
+    terminal.stop();
     await service.close();
   }
 }
