@@ -29,6 +29,8 @@ export const EmployeeList = observer(function EmployeeList({
     estimateSize: () => h(ESTIMATED_ROW_UNITS),
     getItemKey: (index) => employees[index]?.id ?? 'loading',
     overscan: 3,
+    // The list comes back where it was when the training overlay gives way to it.
+    initialOffset: scrollController.offset,
   });
 
   const metrics = (): [number, number] => {
