@@ -84,6 +84,18 @@ describe('activation', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it.each(['.', ' .. '])('refuses the code %j before any request', async (code) => {
+    const controller = await start();
+    controller.codeText.setText(code);
+    await controller.login();
+    expect(fake.http.requests).toHaveLength(0);
+    expect(notices.current).toMatchObject({
+      kind: 'error',
+      message: `"${code.trim()}" no es un valor válido`,
+    });
+    expect(controller.isLoading).toBe(false);
+  });
+
   it('sends one request for two quick taps', async () => {
     const controller = await start();
     let release: (value: HttpAnswer) => void = () => {};

@@ -3,10 +3,10 @@ import { platform } from '../../../../platform/platform';
 import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { TextController } from '../../../../state/text_controller';
-import { isValidSubdomain } from '../../../data/backend';
 import { lookupCompany } from '../../../data/company_lookup';
 import { openSession, SUBDOMAIN_KEY } from '../../../data/service/open_session';
 import { describeFailure, showError } from '../../../utils/utils';
+import { isValidSubdomain } from '../../../utils/validators';
 
 /** Links the device to a company by its activation code. */
 export class LoginEmpresaController extends Controller {
