@@ -155,6 +155,16 @@ describe('field checks', () => {
       { subdomainText: 'pan_aderia' },
       'El subdominio de la empresa es inválido',
     ],
+    [
+      'a subdomain ending in a hyphen',
+      { subdomainText: 'mi-empresa-' },
+      'El subdominio de la empresa es inválido',
+    ],
+    [
+      'a subdomain longer than a host label',
+      { subdomainText: 'panaderia'.repeat(8) },
+      'El subdominio de la empresa es inválido',
+    ],
   ])('refuses %s and sends nothing', async (_case, fields, message) => {
     const controller = await open({ ...valid, ...fields });
     await controller.registro();
