@@ -6,7 +6,7 @@ import { useScale } from '../utils/layout_scaling/use_scale';
 import { black, navy, primaryBlue, suffixGrey } from './colors';
 import { allCorners, borderRadiusCss } from './corner_radii';
 import { fontFamily } from './font_family';
-import { OutlinedField } from './outlined_field';
+import { OutlinedField, type FieldEntry } from './outlined_field';
 import { SvgPicture } from './svg_picture';
 
 export interface CustomTextFieldRegistroProps {
@@ -19,6 +19,8 @@ export interface CustomTextFieldRegistroProps {
   obscure: boolean;
   /** Shown in a grey box joined to the right of the field, e.g. the company's host. */
   suffixText?: string;
+  /** What the field takes, for the keyboard and autofill. */
+  entry?: FieldEntry;
 }
 
 /** A labelled field of the registration form. */
@@ -30,6 +32,7 @@ export const CustomTextFieldRegistro = observer(function CustomTextFieldRegistro
   icon,
   obscure,
   suffixText,
+  entry,
 }: CustomTextFieldRegistroProps) {
   useScale();
   const id = useId();
@@ -64,6 +67,7 @@ export const CustomTextFieldRegistro = observer(function CustomTextFieldRegistro
           obscure={obscure}
           enabled
           inputMode="text"
+          entry={entry}
           borderColor={primaryBlue}
           metrics={{
             height: fieldHeight,

@@ -35,6 +35,7 @@ export const LoginUserView = observer(function LoginUserView() {
           hint={`user@${settings.baseDomain}`}
           obscure={false}
           enabled={true}
+          entry="email"
         />
         <div style={{ height: h(50) }} />
         <FieldLabel>Contraseña</FieldLabel>
@@ -43,6 +44,7 @@ export const LoginUserView = observer(function LoginUserView() {
           hint="************"
           obscure={true}
           enabled={true}
+          entry="current-password"
         />
         <div style={{ height: h(90) }} />
         <CustomButton

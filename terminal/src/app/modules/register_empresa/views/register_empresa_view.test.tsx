@@ -59,6 +59,17 @@ describe('RegisterEmpresaView', () => {
     expect(screen.getByRole('heading', { name: 'Registro' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['Correo electrónico', 'email', 'off'],
+    ['Contraseña', 'new-password', 'off'],
+    ['Repetir contraseña', 'new-password', 'off'],
+    ['Subdominio', 'off', 'off'],
+  ])('gives "%s" the autofill hint %s and no automatic capitals', async (label, hint, caps) => {
+    await show();
+    expect(screen.getByLabelText(label)).toHaveAttribute('autocomplete', hint);
+    expect(screen.getByLabelText(label)).toHaveAttribute('autocapitalize', caps);
+  });
+
   it('reports the first failed check of what was typed', async () => {
     await show();
     await userEvent.type(screen.getByLabelText('Nombre de la empresa'), 'Panadería');

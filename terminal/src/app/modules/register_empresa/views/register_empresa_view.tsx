@@ -6,6 +6,7 @@ import { black, hintGrey, primaryBlue } from '../../../controls/colors';
 import { CustomAppBar } from '../../../controls/custom_app_bar';
 import { CustomButton } from '../../../controls/custom_button';
 import { CustomTextFieldRegistro } from '../../../controls/custom_text_field_registro';
+import type { FieldEntry } from '../../../controls/outlined_field';
 import { fontFamily } from '../../../controls/font_family';
 import { SvgPicture } from '../../../controls/svg_picture';
 import { settings } from '../../../data/backend';
@@ -20,6 +21,7 @@ interface FormField {
   iconAsset?: string;
   icon?: () => ReactNode;
   obscure?: boolean;
+  entry?: FieldEntry;
   /** The subdomain field shows the service's domain joined to its right. */
   withDomain?: boolean;
 }
@@ -61,6 +63,7 @@ const FIELDS: readonly FormField[] = [
     label: 'Correo electrónico',
     hint: 'Correo electrónico',
     icon: () => <AtSignIcon />,
+    entry: 'email',
   },
   {
     text: 'passwordText',
@@ -68,6 +71,7 @@ const FIELDS: readonly FormField[] = [
     hint: 'Contraseña',
     iconAsset: 'assets/svg/lock.svg',
     obscure: true,
+    entry: 'new-password',
   },
   {
     text: 'passwordConfirmationText',
@@ -75,12 +79,14 @@ const FIELDS: readonly FormField[] = [
     hint: 'Repetir contraseña',
     iconAsset: 'assets/svg/lock.svg',
     obscure: true,
+    entry: 'new-password',
   },
   {
     text: 'subdomainText',
     label: 'Subdominio',
     hint: 'Subdominio ',
     icon: () => <GlobeIcon />,
+    entry: 'subdomain',
     withDomain: true,
   },
 ];
@@ -105,6 +111,7 @@ export const RegisterEmpresaView = observer(function RegisterEmpresaView() {
               iconAsset={field.iconAsset ?? ''}
               icon={field.icon?.()}
               obscure={field.obscure ?? false}
+              entry={field.entry}
               suffixText={field.withDomain ? `.${settings.baseDomain}` : undefined}
             />
           </div>
