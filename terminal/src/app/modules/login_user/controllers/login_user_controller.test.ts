@@ -322,3 +322,18 @@ describe('password recovery', () => {
     expect(stackNames()).toEqual(['/login-user']);
   });
 });
+
+describe('after the screen was left', () => {
+  it('lets a late accepted sign-in store nothing and move nobody', async () => {
+    const controller = await startFilled();
+    let release: (answer: HttpAnswer) => void = () => {};
+    fake.http.handler = () => new Promise((resolve) => (release = resolve));
+    const pending = controller.login();
+    navigation.clearAndPush('/recover-password');
+    release(jsonAnswer(200, accepted()));
+    await pending;
+    expect(session.token).toBe('');
+    expect(remembered()).toEqual({ email: undefined, password: undefined });
+    expect(stackNames()).toEqual(['/recover-password']);
+  });
+});

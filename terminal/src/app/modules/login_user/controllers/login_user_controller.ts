@@ -64,6 +64,8 @@ export class LoginUserController extends Controller {
         headers: { ...JSON_CONTENT },
         json: { email, password },
       });
+      // A screen already left stores nothing and moves nobody.
+      if (this.isClosed) return;
       const body = asObject(answer.json());
       if (answer.status !== 200) {
         showError(textOr(body, 'errors'));

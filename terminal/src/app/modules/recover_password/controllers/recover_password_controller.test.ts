@@ -431,3 +431,42 @@ describe('one request at a time', () => {
     expect(controller.isLoading).toBe(false);
   });
 });
+
+describe('after the screen was left', () => {
+  it.each<[string, string, unknown, (controller: RecoverPasswordController) => Promise<void>]>([
+    [
+      'sending the code',
+      '/api/forgot-password',
+      { success: false },
+      (controller) => controller.recoverPassword(),
+    ],
+    [
+      'checking the code',
+      '/api/verify/pin',
+      { success: false },
+      (controller) => controller.verifyCode(),
+    ],
+    [
+      'changing the password',
+      '/api/reset-password',
+      { success: true, message: 'ok' },
+      (controller) => controller.changePassword(),
+    ],
+  ])('lets a late answer to %s change nothing', async (_case, path, late, press) => {
+    const controller = await onPageThree();
+    controller.newPasswordText.setText(PASSWORD);
+    controller.passwordConfirmationText.setText(PASSWORD);
+    let release: (answer: HttpAnswer) => void = () => {};
+    fake.http.handler = () => new Promise((resolve) => (release = resolve));
+    const pending = press(controller);
+    navigation.systemBack();
+    // Recovery opened again: the late answer must not close this one.
+    void navigation.push('/recover-password');
+    release(jsonAnswer(200, late));
+    await pending;
+    expect(fake.http.requests.map((request) => new URL(request.url).pathname)).toEqual([path]);
+    expect(stackNames()).toEqual(['/login-user', '/recover-password']);
+    expect(registry.find(RecoverPasswordController)).not.toBe(controller);
+    expect(noticesShown()).toEqual([]);
+  });
+});

@@ -402,3 +402,31 @@ describe('a registration that fails', () => {
     expect(stackNames()).toEqual(['/login-user']);
   });
 });
+
+describe('after the user went back', () => {
+  it.each<[string, (late: Promise<HttpAnswer>) => void]>([
+    ['the sign-up', (late) => service(() => late)],
+    [
+      'the lookup',
+      (late) =>
+        service(
+          () => signedUp(),
+          () => late,
+        ),
+    ],
+  ])('lets a late answer to %s link nothing', async (_case, serveLate) => {
+    const controller = await open();
+    let release: (answer: HttpAnswer) => void = () => {};
+    const late = new Promise<HttpAnswer>((resolve) => (release = resolve));
+    serveLate(late);
+    const pending = controller.registro();
+    await vi.waitFor(() => expect(fake.http.requests).not.toHaveLength(0));
+    navigation.systemBack();
+    release(fake.http.requests.length === 1 ? signedUp() : found());
+    await pending;
+    expect(linked()).toBe(false);
+    expect(fake.preferences.values.has('subdomain')).toBe(false);
+    expect(stackNames()).toEqual(['/login-empresa']);
+    expect(notices.current).toBeNull();
+  });
+});
