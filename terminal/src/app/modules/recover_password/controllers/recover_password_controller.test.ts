@@ -11,6 +11,7 @@ import { navigation } from '../../../../state/navigation';
 import { notices } from '../../../../state/notices';
 import { registry } from '../../../../state/registry';
 import { ConfigService } from '../../../data/service/config_service';
+import { showOk } from '../../../utils/utils';
 import { RecoverPasswordBinding } from '../bindings/recover_password_binding';
 import { DATA_LEAK_ERROR } from './recovery_answers';
 import { CODE_SENT_BANNER_MS, RecoverPasswordController } from './recover_password_controller';
@@ -272,6 +273,17 @@ describe('changing the password', () => {
     expect(stackNames()).toEqual(['/login-user']);
     expect(controller.isClosed).toBe(true);
     expect(noticesShown()).toEqual([]);
+  });
+
+  it('closes with true even while a notice is on screen', async () => {
+    const controller = await onPageThree();
+    serve({ '/api/reset-password': jsonAnswer(200, { success: true, message: 'ok' }) });
+    controller.newPasswordText.setText(PASSWORD);
+    controller.passwordConfirmationText.setText(PASSWORD);
+    showOk('Se envio de nuevo el codigo');
+    await controller.changePassword();
+    expect(stackNames()).toEqual(['/login-user']);
+    await expect(closedWith).resolves.toBe(true);
   });
 
   it.each([

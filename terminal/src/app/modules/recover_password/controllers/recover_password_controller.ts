@@ -153,7 +153,9 @@ export class RecoverPasswordController extends Controller {
         }),
       );
       if (this.isClosed) return;
-      if (refusal === null) navigation.back(true);
+      // The changed password is reported by the sign-in's banner: a notice must not keep
+      // this screen open, where the used code would be sent again.
+      if (refusal === null) navigation.back(true, { pastNotice: true });
       else showError(refusal);
     } catch {
       if (!this.isClosed) showError('Ocurrió un error al cambiar la contraseña');
