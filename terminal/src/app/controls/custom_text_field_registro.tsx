@@ -23,6 +23,15 @@ export interface CustomTextFieldRegistroProps {
   entry?: FieldEntry;
 }
 
+/**
+ * The side of a field's picture: 30 units wide, but never taller than 30 of the field's 84
+ * units, so that on a wide, low screen the picture shrinks with the field instead of crossing
+ * its border.
+ */
+export function registroIconSize(): number {
+  return Math.min(w(30), h(30));
+}
+
 /** A labelled field of the registration form. */
 export const CustomTextFieldRegistro = observer(function CustomTextFieldRegistro({
   controller,
@@ -76,7 +85,15 @@ export const CustomTextFieldRegistro = observer(function CustomTextFieldRegistro
             prefixGap: w(20),
             borderRadius: borderRadiusCss(corners, r),
           }}
-          prefix={icon ?? <SvgPicture asset={iconAsset} width={w(30)} />}
+          prefix={
+            icon ?? (
+              <SvgPicture
+                asset={iconAsset}
+                width={registroIconSize()}
+                height={registroIconSize()}
+              />
+            )
+          }
           style={{ flex: 1 }}
         />
         {suffixText !== undefined && (

@@ -5,7 +5,10 @@ import { useController } from '../../../../state/use_controller';
 import { black, hintGrey, primaryBlue } from '../../../controls/colors';
 import { CustomAppBar } from '../../../controls/custom_app_bar';
 import { CustomButton } from '../../../controls/custom_button';
-import { CustomTextFieldRegistro } from '../../../controls/custom_text_field_registro';
+import {
+  CustomTextFieldRegistro,
+  registroIconSize,
+} from '../../../controls/custom_text_field_registro';
 import type { FieldEntry } from '../../../controls/outlined_field';
 import { fontFamily } from '../../../controls/font_family';
 import { SvgPicture } from '../../../controls/svg_picture';
@@ -134,7 +137,13 @@ export const RegisterEmpresaView = observer(function RegisterEmpresaView() {
 const AtSignIcon = observer(function AtSignIcon() {
   useScale();
   return (
-    <svg width={w(30)} height={w(30)} viewBox="0 0 24 24" aria-hidden data-icon="at-sign">
+    <svg
+      width={registroIconSize()}
+      height={registroIconSize()}
+      viewBox="0 0 24 24"
+      aria-hidden
+      data-icon="at-sign"
+    >
       <path
         fill={hintGrey}
         d="M12 2a10 10 0 1 0 5 18.66l-1-1.73A8 8 0 1 1 20 12v1.5a1.5 1.5 0 0 1-3 0V12a5 5 0 1 0-1.46 3.53A3.5 3.5 0 0 0 22 13.5V12A10 10 0 0 0 12 2Zm0 13a3 3 0 1 1 0-6 3 3 0 0 1 0 6Z"
@@ -147,7 +156,13 @@ const AtSignIcon = observer(function AtSignIcon() {
 const GlobeIcon = observer(function GlobeIcon() {
   useScale();
   return (
-    <svg width={w(30)} height={w(30)} viewBox="0 0 24 24" aria-hidden data-icon="globe">
+    <svg
+      width={registroIconSize()}
+      height={registroIconSize()}
+      viewBox="0 0 24 24"
+      aria-hidden
+      data-icon="globe"
+    >
       <g fill="none" stroke={hintGrey} strokeWidth={2}>
         <circle cx={12} cy={12} r={9.5} />
         <ellipse cx={12} cy={12} rx={4} ry={9.5} />
