@@ -52,3 +52,27 @@ test('the screen uses Nunito and follows the window size', async ({ page }) => {
     .poll(async () => (await page.getByRole('button', { name: 'Activar' }).boundingBox())?.height)
     .toBeCloseTo((narrow?.height ?? 0) * 2, 0);
 });
+
+test('the back button on the first page of a new tab keeps the terminal and keeps working', async ({
+  context,
+  page,
+  baseURL,
+}) => {
+  // A tab opened straight onto the terminal: no entry of its history lies behind it.
+  const [tab] = await Promise.all([
+    context.waitForEvent('page'),
+    page.evaluate((url) => void window.open(url, '_blank', 'noopener'), `${baseURL}/`),
+  ]);
+  const activacion = tab.getByRole('heading', { name: 'Activación' });
+  await expect(activacion).toBeVisible();
+  // Only its own page and the back button's guard.
+  expect(await tab.evaluate(() => history.length)).toBe(2);
+
+  await tab.goBack();
+  await expect(activacion).toBeVisible();
+  await tab.getByText('Registrate').click();
+  await expect(tab.getByText('Registro', { exact: true })).toBeVisible();
+  await tab.goBack();
+  await expect(activacion).toBeVisible();
+  await expect(tab.getByText('Registro', { exact: true })).toBeHidden();
+});
