@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { SERVICE_PORT } from '../support/ports';
 import { screenshotForReadme } from '../support/screenshots';
 import { StubServer } from '../support/stub_server';
+import { recordConsole } from '../support/terminal';
 
 let release: () => void = () => {};
 const server = new StubServer(async () => {
@@ -75,4 +76,23 @@ test('the back button on the first page of a new tab keeps the terminal and keep
   await tab.goBack();
   await expect(activacion).toBeVisible();
   await expect(tab.getByText('Registro', { exact: true })).toBeHidden();
+});
+
+test('errors outside the screens, thrown or rejected, are recorded as fatal', async ({ page }) => {
+  const consoleLines = recordConsole(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Activación' })).toBeVisible();
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.addEventListener('click', () => {
+      throw new Error('pulsación rota');
+    });
+    button.click();
+    void Promise.reject(new Error('promesa rota'));
+  });
+  for (const message of ['pulsación rota', 'promesa rota']) {
+    await expect
+      .poll(() => consoleLines.some((line) => line.startsWith(`[fallo fatal] Error: ${message}`)))
+      .toBe(true);
+  }
 });
