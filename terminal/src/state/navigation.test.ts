@@ -145,17 +145,21 @@ describe('navigation operations', () => {
     expect(notices.isShowing).toBe(true);
   });
 
-  it('closes the top dialog from its own button even while a notice shows, keeping the notice', async () => {
+  it('closes a dialog from its own button, given its id, even while a notice shows', async () => {
+    let ownId = 0;
     const under = nav.showDialog(() => null, { dismissible: false });
-    const top = nav.showDialog<string>(() => null, { dismissible: false });
+    const top = nav.showDialog((id) => {
+      ownId = id;
+      return null;
+    });
+    nav.dialogs[1]!.content(nav.dialogs[1]!.id);
     notices.show('success', 'OK', 'x');
-    nav.closeDialog('pressed');
-    await expect(top).resolves.toBe('pressed');
+    nav.closeDialog(ownId);
+    await expect(top).resolves.toBeUndefined();
     expect(nav.dialogs).toHaveLength(1);
     expect(notices.isShowing).toBe(true);
-    nav.closeDialog();
+    nav.closeDialog(nav.dialogs[0]!.id);
     await expect(under).resolves.toBeUndefined();
-    nav.closeDialog();
     expect(names()).toEqual(['/a']);
   });
 

@@ -8,7 +8,8 @@ export interface DialogEntry {
   id: number;
   /** The route entry that was on top when the dialog opened. */
   owner: number;
-  content: () => ReactNode;
+  /** Builds the dialog; its own buttons close it with `closeDialog(id)`. */
+  content: (id: number) => ReactNode;
   dismissible: boolean;
   complete: (result: unknown) => void;
 }
@@ -42,7 +43,6 @@ export class Navigation {
       back: action,
       systemBack: action,
       showDialog: action,
-      closeDialog: action,
       tapOutsideDialog: action,
       closeDialog: action,
       reset: action,
@@ -125,7 +125,7 @@ export class Navigation {
   }
 
   showDialog<T = unknown>(
-    content: () => ReactNode,
+    content: (id: number) => ReactNode,
     options: { dismissible?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -137,14 +137,6 @@ export class Navigation {
         complete: (result) => resolve(result as T | undefined),
       });
     });
-  }
-
-  /**
-   * A dialog's own button: closes the top dialog with `result`, whether or not a notice is
-   * showing (go back would close the notice instead).
-   */
-  closeDialog(result?: unknown): void {
-    this.dialogs.pop()?.complete(result);
   }
 
   /** A tap outside the top dialog. */

@@ -42,16 +42,16 @@ export class FaceTraining {
     }
     if (photo === null || this.owner.isClosed) return;
     const confirmed = photo;
-    void navigation.showDialog(() => (
+    void navigation.showDialog((id) => (
       <AlertDialog
         title="Confirmar"
         content="¿Estás seguro de que deseas entrenar con esta foto?"
         actions={[
-          { label: 'Rechazar', onPress: () => navigation.closeDialog() },
+          { label: 'Rechazar', onPress: () => navigation.closeDialog(id) },
           {
             label: 'Aceptar',
             onPress: () => {
-              navigation.closeDialog();
+              navigation.closeDialog(id);
               void this.upload(confirmed, employee);
             },
           },
@@ -89,11 +89,11 @@ export class FaceTraining {
         showError(envelope.message);
       } else {
         void navigation.showDialog(
-          () => (
+          (id) => (
             <AlertDialog
               title="Ocurrio un error"
               content={envelope.message}
-              actions={[{ label: 'Aceptar', onPress: () => navigation.closeDialog() }]}
+              actions={[{ label: 'Aceptar', onPress: () => navigation.closeDialog(id) }]}
             />
           ),
           { dismissible: false },

@@ -280,7 +280,7 @@ describe('the training upload', () => {
 
   const pressInDialog = (label: string) => {
     const dialog = navigation.dialogs.at(-1)!;
-    const element = dialog.content() as {
+    const element = dialog.content(dialog.id) as {
       props: { actions: { label: string; onPress: () => void }[] };
     };
     element.props.actions.find((action) => action.label === label)!.onPress();
@@ -289,7 +289,9 @@ describe('the training upload', () => {
   it('asks the camera for a front photograph and confirms it before sending anything', async () => {
     await train();
     expect(fake.imagePicker.requests).toEqual(['front']);
-    const content = navigation.dialogs[0]!.content() as { props: Record<string, unknown> };
+    const content = navigation.dialogs[0]!.content(navigation.dialogs[0]!.id) as {
+      props: Record<string, unknown>;
+    };
     expect(content.props).toMatchObject({
       title: 'Confirmar',
       content: '¿Estás seguro de que deseas entrenar con esta foto?',
@@ -365,7 +367,7 @@ describe('the training upload', () => {
     await settle();
     expect(controller.isLoadingTraining).toBe(false);
     const dialog = navigation.dialogs[0]!;
-    expect((dialog.content() as { props: Record<string, unknown> }).props).toMatchObject({
+    expect((dialog.content(dialog.id) as { props: Record<string, unknown> }).props).toMatchObject({
       title: 'Ocurrio un error',
       content: 'No se encontró ningún rostro en la foto',
     });
