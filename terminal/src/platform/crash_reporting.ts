@@ -1,5 +1,5 @@
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
-import type { FirebaseOptions } from '../firebase_options';
+import { isComplete, type FirebaseOptions } from '../firebase_options';
 
 /** Records errors that the screens report while they are built or updated. */
 export interface CrashReporting {
@@ -12,22 +12,29 @@ function describe(error: unknown): { message: string; stack: string } {
   return { message: String(error), stack: '' };
 }
 
-/** The native service; it starts from the option set of the platform's own configuration. */
-export const nativeCrashReporting: CrashReporting = {
-  async initialize() {
-    await FirebaseCrashlytics.setEnabled({ enabled: true });
-  },
-  async recordFatal(error) {
-    const { message, stack } = describe(error);
-    await FirebaseCrashlytics.recordException({
-      message,
-      keysAndValues: [
-        { key: 'fatal', value: 'true', type: 'string' },
-        { key: 'stack', value: stack, type: 'string' },
-      ],
-    });
-  },
-};
+type CrashlyticsPlugin = Pick<typeof FirebaseCrashlytics, 'setEnabled' | 'log' | 'crash'>;
+
+/**
+ * The native service. It starts only from a whole option set of its platform (the native
+ * configuration files of the same project sit in the app). A fatal record is a crash of the
+ * app: the error's stack trace goes into the report's log first, then the native side ends
+ * the process with the error's text, and the report is sent when the app starts again.
+ */
+export function nativeCrashReporting(
+  plugin: CrashlyticsPlugin = FirebaseCrashlytics,
+): CrashReporting {
+  return {
+    async initialize(options) {
+      if (!isComplete(options)) throw new Error('El registro de fallos no tiene su configuración');
+      await plugin.setEnabled({ enabled: true });
+    },
+    async recordFatal(error) {
+      const { message, stack } = describe(error);
+      if (stack) await plugin.log({ message: stack });
+      await plugin.crash({ message });
+    },
+  };
+}
 
 /** Development and test builds in the browser record crashes on the console. */
 export const consoleCrashRecorder: CrashReporting = {
