@@ -11,6 +11,13 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
   },
+  experimental: {
+    ios: {
+      // The crash-reporting package is linked, not copied, so that its identity does not clash
+      // with the one of the SDK it depends on.
+      spm: { packageOptions: { '@capacitor-firebase/crashlytics': { symlink: true } } },
+    },
+  },
   plugins: {
     // Requests to the attendance service leave through the native HTTP stack, so they do not
     // depend on the service's CORS answers.
