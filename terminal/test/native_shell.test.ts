@@ -9,7 +9,7 @@ const xml = (path: string) => new DOMParser().parseFromString(read(path), 'appli
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const manifest = xml('android/app/src/main/AndroidManifest.xml');
-const attribute = (element: Element | null, name: string) =>
+const attribute = (element: Element | undefined, name: string) =>
   element?.getAttributeNS(ANDROID, name) ?? null;
 
 type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue };
@@ -20,9 +20,10 @@ function plistValue(element: Element): PlistValue {
   switch (element.tagName) {
     case 'dict':
       return Object.fromEntries(
-        children.flatMap((child, i) =>
-          child.tagName === 'key' ? [[child.textContent, plistValue(children[i + 1])]] : [],
-        ),
+        children.flatMap((child, i) => {
+          const value = children[i + 1];
+          return child.tagName === 'key' && value ? [[child.textContent, plistValue(value)]] : [];
+        }),
       );
     case 'array':
       return children.map(plistValue);
@@ -138,8 +139,9 @@ describe('the iOS app', () => {
 
 describe('the synced configuration', () => {
   it.each(['android', 'ios'] as const)('on %s is the one of capacitor.config.ts', (platform) => {
-    const { packageClassList: _plugins, ...rest } = synced[platform];
-    expect(rest).toEqual(JSON.parse(JSON.stringify(config)));
+    // The list of plugin classes is the only thing the sync adds.
+    const written = { ...synced[platform], packageClassList: undefined };
+    expect(written).toEqual(JSON.parse(JSON.stringify(config)));
   });
 
   it('serves the bundled build over https with native requests and a quiet console', () => {

@@ -34,7 +34,7 @@ export function orientationFor(turn: number, naturalPortrait: boolean): AllowedO
   const steps: Array<AllowedOrientation | null> = naturalPortrait
     ? ['portrait-primary', 'landscape-secondary', null, 'landscape-primary']
     : ['landscape-primary', 'portrait-primary', 'landscape-secondary', null];
-  return steps[quarter];
+  return steps[quarter] ?? null;
 }
 
 /** Whether the screen's natural position is portrait, from the orientation it reports now. */
