@@ -1,5 +1,7 @@
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { registerPlugin } from '@capacitor/core';
 import { isComplete, type FirebaseOptions } from '../firebase_options';
+import { scriptFrames, type ScriptFrame } from './script_stack';
 
 /** Records errors that the screens report while they are built or updated. */
 export interface CrashReporting {
@@ -14,24 +16,34 @@ function describe(error: unknown): { message: string; stack: string } {
 
 type CrashlyticsPlugin = Pick<typeof FirebaseCrashlytics, 'setEnabled' | 'log' | 'crash'>;
 
+/** The Android app's own plugin that ends the app with a script error as the crash. */
+export interface FatalCrashPlugin {
+  crash(options: { message: string; frames: ScriptFrame[] }): Promise<void>;
+}
+
+const FatalCrash = registerPlugin<FatalCrashPlugin>('FatalCrash');
+
 /**
  * The native service. It starts only from a whole option set of its platform (the native
  * configuration files of the same project sit in the app). A fatal record is a crash of the
- * app: the error's stack trace goes into the report's log first, then the native side ends
- * the process with the error's text, and the report is sent when the app starts again.
+ * app, sent when it starts again: the error's whole stack goes into the report's log first;
+ * on Android the crash carries the script's frames as its stack trace, on iOS the error's text.
  */
 export function nativeCrashReporting(
-  plugin: CrashlyticsPlugin = FirebaseCrashlytics,
+  platform: string,
+  crashlytics: CrashlyticsPlugin = FirebaseCrashlytics,
+  fatalCrash: FatalCrashPlugin = FatalCrash,
 ): CrashReporting {
   return {
     async initialize(options) {
       if (!isComplete(options)) throw new Error('El registro de fallos no tiene su configuración');
-      await plugin.setEnabled({ enabled: true });
+      await crashlytics.setEnabled({ enabled: true });
     },
     async recordFatal(error) {
       const { message, stack } = describe(error);
-      if (stack) await plugin.log({ message: stack });
-      await plugin.crash({ message });
+      if (stack) await crashlytics.log({ message: stack });
+      if (platform === 'android') await fatalCrash.crash({ message, frames: scriptFrames(stack) });
+      else await crashlytics.crash({ message });
     },
   };
 }

@@ -37,7 +37,7 @@ function createPlatform(): Platform {
     ...shared,
     secureStorage: nativeSecureStorage,
     deviceId: nativeDeviceId,
-    crashReporting: nativeCrashReporting(),
+    crashReporting: nativeCrashReporting(platformName()),
     systemUi: nativeSystemUi(platformName(), capacitorSystemUiPlugins),
     systemBack: nativeSystemBack(),
     geolocation: new NativeGeolocation(),
