@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { recordToolkitError } from './app/crash_hook';
+import { installCrashHook, recordToolkitError } from './app/crash_hook';
 import { STATUS_BAR_COLOR } from './app/status_band';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { platform } from './platform/platform';
@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   device.systemUi.setStatusBar(STATUS_BAR_COLOR, 'light').catch(warn);
   device.systemUi.allowOrientations().catch(warn);
   await device.crashReporting.initialize(DefaultFirebaseOptions.currentPlatform);
+  installCrashHook();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: recordToolkitError,
     onCaughtError: recordToolkitError,
