@@ -103,10 +103,11 @@ export class Navigation {
 
   /**
    * Go back: closes a showing notice first; else the top dialog; else pops the current route
-   * with `result`. With one route left nothing happens.
+   * with `result`. With one route left nothing happens. A screen that ends its own work passes
+   * `pastNotice`, so that a notice on screen cannot take its closing.
    */
-  back(result?: unknown): void {
-    if (this.noticeQueue.isShowing) {
+  back(result?: unknown, options: { pastNotice?: boolean } = {}): void {
+    if (this.noticeQueue.isShowing && !options.pastNotice) {
       this.noticeQueue.dismiss();
       return;
     }
