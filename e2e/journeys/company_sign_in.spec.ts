@@ -78,7 +78,9 @@ test('the back button on the first page of a new tab keeps the terminal and keep
   await expect(tab.getByText('Registro', { exact: true })).toBeHidden();
 });
 
-test('errors outside the screens, thrown or rejected, are recorded as fatal', async ({ page }) => {
+test('an error thrown in an event handler is recorded as fatal, a rejection is not', async ({
+  page,
+}) => {
   const consoleLines = recordConsole(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Activación' })).toBeVisible();
@@ -90,9 +92,10 @@ test('errors outside the screens, thrown or rejected, are recorded as fatal', as
     button.click();
     void Promise.reject(new Error('promesa rota'));
   });
-  for (const message of ['pulsación rota', 'promesa rota']) {
-    await expect
-      .poll(() => consoleLines.some((line) => line.startsWith(`[fallo fatal] Error: ${message}`)))
-      .toBe(true);
-  }
+  await expect
+    .poll(() => consoleLines.some((line) => line.startsWith('[fallo fatal] Error: pulsación rota')))
+    .toBe(true);
+  expect(consoleLines.some((line) => line.startsWith('[fallo fatal] Error: promesa rota'))).toBe(
+    false,
+  );
 });

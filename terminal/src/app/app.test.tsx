@@ -58,7 +58,7 @@ describe('crash hook for errors outside the screens', () => {
     return Object.assign(new Event('unhandledrejection'), { reason });
   }
 
-  it('records an error thrown in an event handler and an unhandled rejection as fatal', async () => {
+  it('records an error thrown in an event handler as fatal, and no unhandled rejection', async () => {
     const uninstall = installCrashHook();
     const onJsdomError = (event: ErrorEvent) => event.preventDefault();
     window.addEventListener('error', onJsdomError);
@@ -75,10 +75,10 @@ describe('crash hook for errors outside the screens', () => {
     window.dispatchEvent(rejection(new Error('promesa rota')));
     uninstall();
     window.removeEventListener('error', onJsdomError);
-    await vi.waitFor(() => expect(fake.crashReporting.fatal).toHaveLength(2));
+    await vi.waitFor(() => expect(fake.crashReporting.fatal).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.crashReporting.fatal.map((entry) => entry.message)).toEqual([
       'Error: pulsación rota',
-      'Error: promesa rota',
     ]);
   });
 
@@ -87,7 +87,7 @@ describe('crash hook for errors outside the screens', () => {
     const failure = new Error('sin conexión');
     fake.crashReporting.recordFatal = () => Promise.reject(failure);
     const uninstall = installCrashHook();
-    window.dispatchEvent(rejection('x'));
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('x') }));
     uninstall();
     await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure));
     consoleError.mockRestore();

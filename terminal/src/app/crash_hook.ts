@@ -15,16 +15,12 @@ export function recordToolkitError(error: unknown, info: ErrorInfo): void {
 }
 
 /**
- * Errors thrown in event handlers (and other callbacks) and promise rejections nobody handled
- * reach the window; the browser has already shown them on the console. Returns the unhook.
+ * Errors thrown in event handlers reach the window (React reports them there); the browser has
+ * already shown them on the console. A promise rejection nobody handled is an operation's own
+ * failure and stays on the console only. Returns the unhook.
  */
 export function installCrashHook(target: Window = window): () => void {
   const onError = (event: ErrorEvent) => recordFatal(event.error ?? event.message);
-  const onRejection = (event: PromiseRejectionEvent) => recordFatal(event.reason);
   target.addEventListener('error', onError);
-  target.addEventListener('unhandledrejection', onRejection);
-  return () => {
-    target.removeEventListener('error', onError);
-    target.removeEventListener('unhandledrejection', onRejection);
-  };
+  return () => target.removeEventListener('error', onError);
 }
