@@ -3,15 +3,11 @@
 import { chromium } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
-import { buildTerminal, serveTerminal } from './terminal_build';
+import { serveTerminal } from './terminal_preview';
 
-const PORT = 4997;
-const URL = `http://localhost:${PORT}/`;
 const RUNS = 10;
 
-buildTerminal('dist-bench', { VITE_BASE_DOMAIN: 'localhost:4999', VITE_SERVICE_SCHEME: 'http' });
-const stopTerminal = await serveTerminal('dist-bench', PORT);
-
+const terminal = await serveTerminal('localhost:4999', 4997);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const sizes = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
@@ -30,7 +26,7 @@ try {
       });
     }
     const started = performance.now();
-    await page.goto(URL);
+    await page.goto(terminal.url);
     await page.getByRole('heading', { name: 'Activación' }).waitFor();
     times.push(performance.now() - started);
     await context.close();
@@ -42,5 +38,5 @@ try {
   console.info(`navigation to first screen: median ${median.toFixed(1)} ms of ${RUNS} runs`);
 } finally {
   await browser.close();
-  stopTerminal();
+  terminal.stop();
 }

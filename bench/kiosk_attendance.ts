@@ -19,14 +19,12 @@ import { facePhotograph, WORKING_MORNING } from '../e2e/support/attendance';
 import { sampleFaceFrame, writeY4m } from '../e2e/support/face_video';
 import { enterKiosk, fakeCameraLaunch, KIOSK_CONTEXT, passChallenge } from '../e2e/support/kiosk';
 import { LocalService } from '../e2e/support/local_service';
-import { SERVICE_BASE_DOMAIN, TERMINAL_PORT, TERMINAL_URL } from '../e2e/support/ports';
-import { buildTerminal, serveTerminal } from './terminal_build';
+import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
+import { serveTerminal } from './terminal_preview';
 import { seedTrainedCompany } from './trained_company';
 
 const EMPLOYEES = 1_000;
 const CAPTURES = 20;
-// Ignored by git like every bench build.
-const OUT_DIR = 'dist-bench/kiosk';
 
 interface Capture {
   taken: number;
@@ -112,20 +110,16 @@ const folder = mkdtempSync(path.join(os.tmpdir(), 'velintra-bench-kiosk-'));
 const video = path.join(folder, 'woman.y4m');
 writeY4m(video, [sampleFaceFrame(640, 480, 'woman')]);
 
-buildTerminal(OUT_DIR, {
-  VITE_BASE_DOMAIN: SERVICE_BASE_DOMAIN,
-  VITE_SERVICE_SCHEME: 'http',
-  VITE_FACE_DETECTOR: 'scripted',
-});
-
 const service = new LocalService({ clock: WORKING_MORNING, databaseFile: true, prepare: seed });
 await service.start();
-const stopTerminal = await serveTerminal(OUT_DIR, TERMINAL_PORT);
+const terminal = await serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT, {
+  VITE_FACE_DETECTOR: 'scripted',
+});
 const browser = await chromium.launch(fakeCameraLaunch(video));
 try {
   const context = await browser.newContext({
     ...KIOSK_CONTEXT,
-    baseURL: TERMINAL_URL,
+    baseURL: terminal.url,
     timezoneId: 'America/Bogota',
     viewport: { width: 400, height: 860 },
   });
@@ -158,7 +152,7 @@ try {
   console.info('goal: total median ≤ 500 ms');
 } finally {
   await browser.close();
-  stopTerminal();
+  terminal.stop();
   await service.stop();
   rmSync(folder, { recursive: true, force: true });
 }
