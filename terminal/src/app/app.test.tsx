@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../../test/fake_platform
 import { navigation } from '../state/navigation';
 import { notices } from '../state/notices';
 import { App } from './app';
+import { AppPages } from './routes/app_pages';
 import { installCrashHook, recordToolkitError } from './crash_hook';
 
 let fake: FakePlatform;
@@ -13,6 +14,19 @@ beforeEach(() => {
 });
 
 describe('application shell', () => {
+  it('knows the eight screens of the terminal, in the order of its route table', () => {
+    expect(AppPages.map((route) => route.name)).toEqual([
+      '/home',
+      '/login-empresa',
+      '/login-user',
+      '/home-reconocimiento',
+      '/home-empleados',
+      '/empleado-detail',
+      '/register-empresa',
+      '/recover-password',
+    ]);
+  });
+
   it('opens the company sign-in first when no company is linked', async () => {
     render(<App />);
     expect(await screen.findByRole('heading', { name: 'Activación' })).toBeInTheDocument();

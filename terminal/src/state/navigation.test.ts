@@ -131,20 +131,6 @@ describe('navigation operations', () => {
     expect(names()).toEqual(['/a']);
   });
 
-  it('closes a dialog and then leaves the screen past a showing notice, which stays', async () => {
-    void nav.push('/c');
-    const dialog = nav.showDialog(() => null);
-    notices.show('success', 'OK', 'x');
-    nav.backPastNotice('done');
-    await expect(dialog).resolves.toBe('done');
-    nav.backPastNotice();
-    expect(names()).toEqual(['/a']);
-    expect(notices.isShowing).toBe(true);
-    expect(notices.phase).toBe('entering');
-    nav.backPastNotice();
-    expect(names()).toEqual(['/a']);
-  });
-
   it('reports a route that is not in the table as a programming error', () => {
     expect(() => nav.popAndPush('/nowhere')).toThrow('Route "/nowhere" is not in the route table');
     expect(() => nav.push('/nowhere')).toThrow('Route "/nowhere" is not in the route table');

@@ -41,7 +41,6 @@ export class Navigation {
       popAndPush: action,
       clearAndPush: action,
       back: action,
-      backPastNotice: action,
       systemBack: action,
       showDialog: action,
       tapOutsideDialog: action,
@@ -113,11 +112,6 @@ export class Navigation {
       this.noticeQueue.dismiss();
       return;
     }
-    this.popTop(result);
-  }
-
-  /** Go back whatever notice is showing: the notice stays, the top dialog or route goes. */
-  backPastNotice(result?: unknown): void {
     this.popTop(result);
   }
 

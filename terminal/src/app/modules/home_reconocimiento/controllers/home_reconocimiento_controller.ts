@@ -196,7 +196,8 @@ export class HomeReconocimientoController extends Controller {
   /** Counts a face that went unrecognised; from the second on, offers the manual mode. */
   async errorReconocerRostro(): Promise<void> {
     this.failedRecognitions += 1;
-    if (this.failedRecognitions < 2 || this.dialogOpen || this.manualMode) return;
+    // A kiosk that has been left shows nothing more.
+    if (this.failedRecognitions < 2 || this.dialogOpen || this.manualMode || this.isClosed) return;
     this.setDialogOpen(true);
     const manual = await showDetectionErrorDialog();
     this.setDialogOpen(false);
@@ -232,7 +233,7 @@ export class HomeReconocimientoController extends Controller {
 
   /** Unlocks the manual mode with the signed-in user's PIN, typed exactly. */
   async ingresarPin(): Promise<void> {
-    if (this.dialogOpen) return;
+    if (this.dialogOpen || this.isClosed) return;
     this.setDialogOpen(true);
     const pin = registry.find(ConfigService).pin;
     // A session without a PIN unlocks nothing, not even with an empty field.
@@ -422,6 +423,7 @@ export class HomeReconocimientoController extends Controller {
     matchConfidence: number,
     manualCheck: boolean,
   ): Promise<void> {
+    if (this.isClosed) return;
     await openDialogUserAttendance({
       attendance: validation.attendance,
       employeeName: validation.employeeName,

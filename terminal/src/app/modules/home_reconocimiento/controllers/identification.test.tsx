@@ -174,6 +174,37 @@ describe('identifying a photograph', () => {
   });
 });
 
+describe('leaving the kiosk', () => {
+  it.each<[string, (kiosk: Kiosk, held: Promise<HttpAnswer>) => void, () => HttpAnswer]>([
+    [
+      'a validation',
+      (kiosk, held) => {
+        kiosk.service.identify = () => matched();
+        kiosk.service.validate = () => held;
+      },
+      () => validated(),
+    ],
+    [
+      'a second unmatched identification',
+      (kiosk, held) => (kiosk.service.identify = () => held),
+      unmatched,
+    ],
+  ])('while %s is outstanding shows nothing once it is answered', async (_case, hold, answer) => {
+    const kiosk = await openAttendanceKiosk();
+    kiosk.service.identify = unmatched;
+    await identify(kiosk);
+    let release: (answer: HttpAnswer) => void = () => {};
+    hold(kiosk, new Promise((resolve) => (release = resolve)));
+    const { done } = await identify(kiosk);
+    act(() => navigation.back());
+    act(() => release(answer()));
+    await done;
+    await settle();
+    expect(stackNames()).toEqual(['/home']);
+    expect(navigation.dialogs).toHaveLength(0);
+  });
+});
+
 describe('faces that are not recognised', () => {
   it('shows nothing the first time and the detection-error dialog from the second on', async () => {
     const kiosk = await openAttendanceKiosk();

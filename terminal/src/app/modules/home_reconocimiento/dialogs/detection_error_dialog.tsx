@@ -4,8 +4,10 @@ import { alertRed, mutedGrey, primaryBlue } from '../../../controls/colors';
 import { CloseDialogButton, DialogButton, DialogCard, DialogText } from './dialog_parts';
 
 const DetectionErrorDialog = observer(function DetectionErrorDialog({
+  dialogId,
   onManualMode,
 }: {
+  dialogId: number;
   onManualMode: () => void;
 }) {
   return (
@@ -27,7 +29,7 @@ const DetectionErrorDialog = observer(function DetectionErrorDialog({
         iconAsset="assets/svg/keyboard.svg"
         action={onManualMode}
       />
-      <CloseDialogButton />
+      <CloseDialogButton dialogId={dialogId} />
     </DialogCard>
   );
 });
@@ -38,11 +40,12 @@ const DetectionErrorDialog = observer(function DetectionErrorDialog({
  */
 export async function showDetectionErrorDialog(): Promise<boolean> {
   let manual = false;
-  await navigation.showDialog(() => (
+  await navigation.showDialog((id) => (
     <DetectionErrorDialog
+      dialogId={id}
       onManualMode={() => {
         manual = true;
-        navigation.backPastNotice();
+        navigation.closeDialog(id);
       }}
     />
   ));

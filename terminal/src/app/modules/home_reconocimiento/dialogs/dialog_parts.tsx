@@ -78,14 +78,14 @@ export const DialogButton = observer(function DialogButton(props: CustomButtonPr
   );
 });
 
-/** The red "Cancelar" that closes a dialog and nothing else. */
-export function CloseDialogButton() {
+/** The red "Cancelar" that closes its dialog and nothing else. */
+export function CloseDialogButton({ dialogId }: { dialogId: number }) {
   return (
     <DialogButton
       color={alertRed}
       label="Cancelar"
       textOnly
-      action={() => navigation.backPastNotice()}
+      action={() => navigation.closeDialog(dialogId)}
     />
   );
 }

@@ -14,22 +14,31 @@ class PinDialogState {
   readonly pinInput = new TextController();
   pinRejected = false;
 
-  constructor(private readonly accepts: (pin: string) => boolean) {
+  constructor(
+    private readonly dialogId: number,
+    private readonly accepts: (pin: string) => boolean,
+  ) {
     makeObservable(this, { pinRejected: observable, verify: action });
   }
 
   /** The typed PIN exactly as typed, blanks included. */
   verify(): void {
     if (this.accepts(this.pinInput.text)) {
-      navigation.backPastNotice();
+      navigation.closeDialog(this.dialogId);
       return;
     }
     this.pinRejected = true;
   }
 }
 
-const PinDialog = observer(function PinDialog({ accepts }: { accepts: (pin: string) => boolean }) {
-  const [state] = useState(() => new PinDialogState(accepts));
+const PinDialog = observer(function PinDialog({
+  dialogId,
+  accepts,
+}: {
+  dialogId: number;
+  accepts: (pin: string) => boolean;
+}) {
+  const [state] = useState(() => new PinDialogState(dialogId, accepts));
   const PinField = useKioskUnits().landscape ? CustomTextFieldHorizontal : CustomTextField;
   return (
     <DialogCard>
@@ -54,7 +63,7 @@ const PinDialog = observer(function PinDialog({ accepts }: { accepts: (pin: stri
         iconAsset="assets/svg/checkmark.svg"
         action={() => state.verify()}
       />
-      <CloseDialogButton />
+      <CloseDialogButton dialogId={dialogId} />
     </DialogCard>
   );
 });
@@ -65,8 +74,9 @@ const PinDialog = observer(function PinDialog({ accepts }: { accepts: (pin: stri
  */
 export async function showPinDialog(accepts: (pin: string) => boolean): Promise<boolean> {
   let unlocked = false;
-  await navigation.showDialog(() => (
+  await navigation.showDialog((id) => (
     <PinDialog
+      dialogId={id}
       accepts={(pin) => {
         unlocked = accepts(pin);
         return unlocked;

@@ -32,8 +32,7 @@ export interface DialogUserAttendanceValues {
 }
 
 interface DialogUserAttendanceProps extends DialogUserAttendanceValues {
-  /** Whether this dialog is still on screen. */
-  isOpen: () => boolean;
+  dialogId: number;
 }
 
 /** Makes sure that one dialog sends at most one record. */
@@ -49,7 +48,7 @@ class _DialogUserAttendanceState {
    * have reached the service keeps `sending` set, so the same check is never sent twice.
    */
   async tomarAsistencia(): Promise<void> {
-    const { attendance, isOpen } = this.props;
+    const { attendance, dialogId } = this.props;
     if (this.sending || attendance === null) return;
     runInAction(() => (this.sending = true));
     let status: number;
@@ -68,9 +67,9 @@ class _DialogUserAttendanceState {
       return;
     }
     // Reintentar or Cancelar may have closed the dialog meanwhile; then the kiosk stays as left.
-    if (isOpen()) {
-      navigation.backPastNotice();
-      navigation.backPastNotice();
+    if (navigation.dialogs.some((dialog) => dialog.id === dialogId)) {
+      navigation.closeDialog(dialogId);
+      navigation.back(undefined, { pastNotice: true });
     }
     const message = messageOf(body);
     if (message === null) return;
@@ -110,7 +109,7 @@ export const DialogUserAttendance = observer(function DialogUserAttendance(
   props: DialogUserAttendanceProps,
 ) {
   const [state] = useState(() => new _DialogUserAttendanceState(props));
-  const { attendance, employeeName, validationOk } = props;
+  const { attendance, employeeName, validationOk, dialogId } = props;
   const status = attendanceStatus(attendance, validationOk);
   return (
     <DialogCard>
@@ -135,7 +134,7 @@ export const DialogUserAttendance = observer(function DialogUserAttendance(
         label="Reintentar"
         iconAsset="assets/svg/back_reconocimiento.svg"
         outlined
-        action={() => navigation.backPastNotice()}
+        action={() => navigation.closeDialog(dialogId)}
       />
       <DialogButton
         color={alertRed}
@@ -152,9 +151,7 @@ export const DialogUserAttendance = observer(function DialogUserAttendance(
 
 /** Shows the attendance dialog, which a tap outside does not close; resolves once it closes. */
 export async function openDialogUserAttendance(values: DialogUserAttendanceValues): Promise<void> {
-  let open = true;
-  await navigation.showDialog(() => <DialogUserAttendance {...values} isOpen={() => open} />, {
+  await navigation.showDialog((id) => <DialogUserAttendance {...values} dialogId={id} />, {
     dismissible: false,
   });
-  open = false;
 }
