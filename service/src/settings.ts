@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readLimits, type ServiceLimits } from './limits';
 
 /** Everything the service reads from its environment, resolved to final values. */
 export interface Settings {
@@ -16,6 +17,7 @@ export interface Settings {
   allowedOrigins: string[];
   /** When set, the service's clock starts at this instant and runs on from there. */
   clockStart: number | undefined;
+  limits: ServiceLimits;
 }
 
 export const DEFAULT_BASE_DOMAIN = 'localhost:4010';
@@ -68,5 +70,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     outboxPath,
     allowedOrigins,
     clockStart,
+    limits: readLimits(env),
   };
 }
