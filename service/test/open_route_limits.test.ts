@@ -55,14 +55,17 @@ const OPEN_ROUTES: [
 
 describe('requests to routes open without a sign-in', () => {
   it.each(OPEN_ROUTES)('limits %s per client address', async (_name, send) => {
-    const t = await build({ limits: { openRouteRequests: 3, openRouteWindowSeconds: 60 } });
+    const t = await build({ limits: { openRouteRequests: 3, openRouteWindowSeconds: 600 } });
     for (let i = 0; i < 3; i++) expect((await send(t)).statusCode).not.toBe(429);
     const refused = await send(t);
     expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toBe('60');
+    // The wait runs on the real clock: what is left of the ten minutes.
+    const wait = Number(refused.headers['retry-after']);
+    expect(wait).toBeGreaterThan(500);
+    expect(wait).toBeLessThanOrEqual(600);
     expect(refused.json()).toEqual({
       success: false,
-      message: 'Demasiadas solicitudes desde esta dirección. Intenta de nuevo en 60 segundos',
+      message: `Demasiadas solicitudes desde esta dirección. Intenta de nuevo en ${wait} segundos`,
       data: null,
     });
     // Another address, and the other open routes, have their own count.
