@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { recordToolkitError } from './app/crash_hook';
+import { installCrashHook, recordToolkitError } from './app/crash_hook';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { platform } from './platform/platform';
 
@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   device.systemUi.setStatusBar('#010044', 'light').catch(warn);
   device.systemUi.allowOrientations().catch(warn);
   await device.crashReporting.initialize(DefaultFirebaseOptions.currentPlatform);
+  installCrashHook();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: recordToolkitError,
     onCaughtError: recordToolkitError,

@@ -4,7 +4,7 @@ import { NativeGeolocation, WebGeolocation, type Geolocation } from './geolocati
 import { fetchHttpClient, type HttpClient } from './http';
 import { platformName } from './platform_name';
 import { capacitorPreferences, type Preferences } from './preferences';
-import { nativeSecureStorage, WebSecureStorage, type SecureStorage } from './secure_storage';
+import { nativeSecureStorage, webSecureStorage, type SecureStorage } from './secure_storage';
 import { browserSystemBack, nativeSystemBack, type SystemBack } from './system_back';
 import { nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
 
@@ -25,7 +25,7 @@ function createPlatform(): Platform {
   if (platformName() === 'web') {
     return {
       ...shared,
-      secureStorage: new WebSecureStorage(),
+      secureStorage: webSecureStorage(),
       deviceId: webDeviceId,
       crashReporting: consoleCrashRecorder,
       systemUi: webSystemUi,

@@ -3,6 +3,7 @@ import { useController } from '../../../../state/use_controller';
 import { argb, black, navy, primaryBlue, white } from '../../../controls/colors';
 import { CustomButton } from '../../../controls/custom_button';
 import { fontFamily } from '../../../controls/font_family';
+import { hitArea } from '../../../controls/hit_area';
 import { SvgPicture } from '../../../controls/svg_picture';
 import { h, r, sp, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
@@ -86,6 +87,7 @@ export const HomeView = observer(function HomeView() {
       />
       <button
         type="button"
+        className={hitArea}
         onClick={() => controller.cerrarSesion()}
         style={{
           display: 'flex',
