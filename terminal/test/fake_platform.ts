@@ -6,6 +6,7 @@ import { setPlatform, type Platform } from '../src/platform/platform';
 import { FakePreferences } from '../src/platform/preferences';
 import { FakeSecureStorage } from '../src/platform/secure_storage';
 import { FakeSystemBack } from '../src/platform/system_back';
+import { webSystemUi } from '../src/platform/system_ui';
 import { navigation } from '../src/state/navigation';
 import { notices } from '../src/state/notices';
 import { registry } from '../src/state/registry';
@@ -30,7 +31,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     secureStorage: new FakeSecureStorage(),
     deviceId: new FakeDeviceId(),
     crashReporting: new FakeCrashReporting(),
-    systemUi: { setStatusBar: async () => {}, allowOrientations: async () => {} },
+    systemUi: webSystemUi,
     systemBack: new FakeSystemBack(),
     http: new FakeHttpClient(),
     geolocation: new FakeGeolocation(),

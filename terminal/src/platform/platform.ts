@@ -6,7 +6,7 @@ import { platformName } from './platform_name';
 import { capacitorPreferences, type Preferences } from './preferences';
 import { nativeSecureStorage, webSecureStorage, type SecureStorage } from './secure_storage';
 import { browserSystemBack, nativeSystemBack, type SystemBack } from './system_back';
-import { nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
+import { capacitorSystemUiPlugins, nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
 
 /** Everything the terminal asks of the device, behind interfaces of ours. */
 export interface Platform {
@@ -37,9 +37,9 @@ function createPlatform(): Platform {
     ...shared,
     secureStorage: nativeSecureStorage,
     deviceId: nativeDeviceId,
-    crashReporting: nativeCrashReporting,
-    systemUi: nativeSystemUi,
-    systemBack: nativeSystemBack,
+    crashReporting: nativeCrashReporting(platformName()),
+    systemUi: nativeSystemUi(platformName(), capacitorSystemUiPlugins),
+    systemBack: nativeSystemBack(),
     geolocation: new NativeGeolocation(),
   };
 }

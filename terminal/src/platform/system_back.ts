@@ -6,15 +6,20 @@ export interface SystemBack {
   exit(): void;
 }
 
-export const nativeSystemBack: SystemBack = {
-  listen(onBack) {
-    const handle = CapacitorApp.addListener('backButton', () => onBack());
-    return () => void handle.then((listener) => listener.remove());
-  },
-  exit() {
-    void CapacitorApp.exitApp();
-  },
-};
+type AppPlugin = Pick<typeof CapacitorApp, 'addListener' | 'exitApp'>;
+
+/** The Android back key; iOS has none, so the listener simply never fires there. */
+export function nativeSystemBack(app: AppPlugin = CapacitorApp): SystemBack {
+  return {
+    listen(onBack) {
+      const handle = app.addListener('backButton', () => onBack());
+      return () => void handle.then((listener) => listener.remove());
+    },
+    exit() {
+      void app.exitApp();
+    },
+  };
+}
 
 /** What the terminal keeps in its own history entries across reloads. */
 interface EntryState {
