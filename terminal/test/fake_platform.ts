@@ -2,6 +2,7 @@ import { FakeCrashReporting } from '../src/platform/crash_reporting';
 import { FakeDeviceId } from '../src/platform/device';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeHttpClient } from '../src/platform/http';
+import { FakeImagePicker } from '../src/platform/image_picker';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import { FakePreferences } from '../src/platform/preferences';
 import { FakeSecureStorage } from '../src/platform/secure_storage';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   http: FakeHttpClient;
   geolocation: FakeGeolocation;
+  imagePicker: FakeImagePicker;
 }
 
 /** Installs a platform of in-memory fakes and empties the registry, the stack and the notices. */
@@ -35,6 +37,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     systemBack: new FakeSystemBack(),
     http: new FakeHttpClient(),
     geolocation: new FakeGeolocation(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   };
   setPlatform(fake);

@@ -2,6 +2,7 @@ import { consoleCrashRecorder, nativeCrashReporting, type CrashReporting } from 
 import { nativeDeviceId, webDeviceId, type DeviceIdSource } from './device';
 import { NativeGeolocation, WebGeolocation, type Geolocation } from './geolocation';
 import { fetchHttpClient, type HttpClient } from './http';
+import { NativeImagePicker, WebImagePicker, type ImagePicker } from './image_picker';
 import { platformName } from './platform_name';
 import { capacitorPreferences, type Preferences } from './preferences';
 import { nativeSecureStorage, webSecureStorage, type SecureStorage } from './secure_storage';
@@ -18,6 +19,7 @@ export interface Platform {
   systemBack: SystemBack;
   http: HttpClient;
   geolocation: Geolocation;
+  imagePicker: ImagePicker;
 }
 
 function createPlatform(): Platform {
@@ -31,6 +33,7 @@ function createPlatform(): Platform {
       systemUi: webSystemUi,
       systemBack: browserSystemBack(),
       geolocation: new WebGeolocation(),
+      imagePicker: new WebImagePicker(),
     };
   }
   return {
@@ -41,6 +44,7 @@ function createPlatform(): Platform {
     systemUi: nativeSystemUi(platformName(), capacitorSystemUiPlugins),
     systemBack: nativeSystemBack(),
     geolocation: new NativeGeolocation(),
+    imagePicker: new NativeImagePicker(),
   };
 }
 

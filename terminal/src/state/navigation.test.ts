@@ -145,6 +145,24 @@ describe('navigation operations', () => {
     expect(notices.isShowing).toBe(true);
   });
 
+  it('closes a dialog from its own button, given its id, even while a notice shows', async () => {
+    let ownId = 0;
+    const under = nav.showDialog(() => null, { dismissible: false });
+    const top = nav.showDialog((id) => {
+      ownId = id;
+      return null;
+    });
+    nav.dialogs[1]!.content(nav.dialogs[1]!.id);
+    notices.show('success', 'OK', 'x');
+    nav.closeDialog(ownId);
+    await expect(top).resolves.toBeUndefined();
+    expect(nav.dialogs).toHaveLength(1);
+    expect(notices.isShowing).toBe(true);
+    nav.closeDialog(nav.dialogs[0]!.id);
+    await expect(under).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a']);
+  });
+
   it('closes a dialog with go back and its value, and keeps a non-dismissible one on a tap outside', async () => {
     const dismissible = nav.showDialog<string>(() => null);
     const fixed = nav.showDialog<string>(() => null, { dismissible: false });

@@ -8,7 +8,8 @@ export interface DialogEntry {
   id: number;
   /** The route entry that was on top when the dialog opened. */
   owner: number;
-  content: () => ReactNode;
+  /** Builds the dialog; its own buttons close it with `closeDialog(id)`. */
+  content: (id: number) => ReactNode;
   dismissible: boolean;
   complete: (result: unknown) => void;
 }
@@ -124,7 +125,7 @@ export class Navigation {
   }
 
   showDialog<T = unknown>(
-    content: () => ReactNode,
+    content: (id: number) => ReactNode,
     options: { dismissible?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {

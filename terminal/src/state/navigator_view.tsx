@@ -28,7 +28,7 @@ const RouteView = observer(function RouteView({ entry, top }: { entry: RouteEntr
 
 // Built inside the dialog's own boundary, so an error of its content is caught there.
 const DialogContent = observer(function DialogContent({ dialog }: { dialog: DialogEntry }) {
-  return <>{dialog.content()}</>;
+  return <>{dialog.content(dialog.id)}</>;
 });
 
 const DialogView = observer(function DialogView({
