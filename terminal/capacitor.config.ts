@@ -22,8 +22,12 @@ const config: CapacitorConfig = {
     // Requests to the attendance service leave through the native HTTP stack, so they do not
     // depend on the service's CORS answers.
     CapacitorHttp: { enabled: true },
-    // The style is set by the terminal at start (iOS only); the colour applies before Android 15.
-    StatusBar: { backgroundColor: NAVY, overlaysWebView: false },
+    // The screens draw under the status bar on both platforms, as they must on Android 15 and
+    // later, where the terminal paints the navy band itself; before 15 the colour below is the
+    // Android bar's own (iOS shows no colour over an overlaid web view). "DARK" is the style for a
+    // dark bar, with light icons: Android keeps it, as the terminal sets no style there, and iOS
+    // is given the dark-content style of the light brightness as soon as the terminal starts.
+    StatusBar: { overlaysWebView: true, backgroundColor: NAVY, style: 'DARK' },
   },
 };
 

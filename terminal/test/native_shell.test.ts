@@ -149,6 +149,13 @@ describe('the synced configuration', () => {
     expect(config.server?.cleartext).not.toBe(true);
     expect(config.loggingBehavior).toBe('none');
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
+    // Light icons on Android's navy bar; the web view under the bar, so that iOS puts no navy
+    // behind its dark text.
+    expect(config.plugins?.StatusBar).toEqual({
+      overlaysWebView: true,
+      backgroundColor: '#010044',
+      style: 'DARK',
+    });
     expect(config.webDir).toBe('dist');
     expect(config.appName).toBe('Velintra');
   });
