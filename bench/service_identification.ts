@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   const engine = await humanFaceEngine();
   console.info(`face models loaded in ${milliseconds(started).toFixed(0)} ms (WASM backend)`);
 
-  const image = decodePhoto(parsePhotoDataUri(probeUri));
+  const image = decodePhoto(parsePhotoDataUri(probeUri), 25_000_000);
   const describeTimes: number[] = [];
   let descriptor: Float32Array = new Float32Array();
   for (let i = 0; i < REQUESTS + 1; i++) {
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
     const compareTimes: number[] = [];
     for (let i = 0; i < 200; i++) {
       started = process.hrtime.bigint();
-      index.closest(descriptor);
+      index.nearest(descriptor);
       compareTimes.push(milliseconds(started));
     }
     const matched = /"code":"(\d+)"/.exec(answer)?.[1] ?? 'none';

@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { humanFaceEngine } from '../src/faces/human_face_engine';
+import { sharedFacePool } from '../src/faces/face_pool';
+import { DEFAULT_FACE_WORKERS } from '../src/settings';
 import { addOtherCompany, build, type TestApp } from './helpers';
 import { dataUri, encodeJpeg, encodePng, faceCrop, gradient, sideBySide } from './pictures';
 
-// The first use loads the face models into the WASM backend.
+// Each worker thread of the pool loads the face models into its own WASM backend.
 beforeAll(async () => {
-  await humanFaceEngine();
+  await sharedFacePool(DEFAULT_FACE_WORKERS);
 }, 60_000);
 
 const WOMAN = dataUri(encodeJpeg(faceCrop('woman')));

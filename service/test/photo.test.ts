@@ -40,7 +40,7 @@ describe('turning pictures upright', () => {
   it('turns a sideways JPEG upright from its EXIF orientation', () => {
     const upright = faceCrop('man', 1);
     const sideways = withExifOrientation(encodeJpeg(quarterTurnAnticlockwise(upright), 95), 6);
-    const decoded = decodePhoto(parsePhotoDataUri(dataUri(sideways)));
+    const decoded = decodePhoto(parsePhotoDataUri(dataUri(sideways)), 1_000_000);
     expect([decoded.width, decoded.height]).toEqual([upright.width, upright.height]);
     let difference = 0;
     decoded.data.forEach((value, i) => (difference += Math.abs(value - (upright.data[i] ?? 0))));
