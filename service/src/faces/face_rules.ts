@@ -15,12 +15,16 @@ export interface FaceRules {
   matchMargin: number;
 }
 
-/** Chosen from the identification evaluation in bench/. */
+/**
+ * Chosen from the identification evaluation in bench/: the least strict rules under which no
+ * stranger of its set was taken for anyone. The face size is half the side that the description
+ * model reads faces at (224 pixels): below it, the model sees detail that was never there.
+ */
 export const DEFAULT_FACE_RULES: FaceRules = {
   minFaceSize: 112,
-  minDetectorScore: 0.7,
-  minSharpness: 250,
-  matchThreshold: 0.74,
+  minDetectorScore: 0.75,
+  minSharpness: 300,
+  matchThreshold: 0.72,
   matchMargin: 0.05,
 };
 

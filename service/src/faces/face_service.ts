@@ -122,5 +122,5 @@ export class FaceService {
 }
 
 function megapixels(pixels: number): string {
-  return (pixels / 1_000_000).toLocaleString('es-CO', { maximumFractionDigits: 1 });
+  return (pixels / 1_000_000).toLocaleString('es-CO', { maximumFractionDigits: 2 });
 }
