@@ -15,7 +15,12 @@ export default defineConfig(({ mode, isPreview }) => {
   }
   return {
     plugins: [react()],
-    build: { outDir: 'dist', emptyOutDir: true },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      // The registry's errors name controller types by their class names, also when minified.
+      rolldownOptions: { output: { keepNames: true } },
+    },
     test: {
       environment: 'jsdom',
       setupFiles: ['test/setup.ts'],

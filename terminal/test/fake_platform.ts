@@ -2,10 +2,12 @@ import { FakeCrashReporting } from '../src/platform/crash_reporting';
 import { FakeDeviceId } from '../src/platform/device';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeHttpClient } from '../src/platform/http';
+import { FakeImagePicker } from '../src/platform/image_picker';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import { FakePreferences } from '../src/platform/preferences';
 import { FakeSecureStorage } from '../src/platform/secure_storage';
 import { FakeSystemBack } from '../src/platform/system_back';
+import { webSystemUi } from '../src/platform/system_ui';
 import { navigation } from '../src/state/navigation';
 import { notices } from '../src/state/notices';
 import { registry } from '../src/state/registry';
@@ -18,6 +20,7 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   http: FakeHttpClient;
   geolocation: FakeGeolocation;
+  imagePicker: FakeImagePicker;
 }
 
 /** Installs a platform of in-memory fakes and empties the registry, the stack and the notices. */
@@ -30,10 +33,11 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     secureStorage: new FakeSecureStorage(),
     deviceId: new FakeDeviceId(),
     crashReporting: new FakeCrashReporting(),
-    systemUi: { setStatusBar: async () => {}, allowOrientations: async () => {} },
+    systemUi: webSystemUi,
     systemBack: new FakeSystemBack(),
     http: new FakeHttpClient(),
     geolocation: new FakeGeolocation(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   };
   setPlatform(fake);

@@ -2,11 +2,12 @@ import { consoleCrashRecorder, nativeCrashReporting, type CrashReporting } from 
 import { nativeDeviceId, webDeviceId, type DeviceIdSource } from './device';
 import { NativeGeolocation, WebGeolocation, type Geolocation } from './geolocation';
 import { fetchHttpClient, type HttpClient } from './http';
+import { NativeImagePicker, WebImagePicker, type ImagePicker } from './image_picker';
 import { platformName } from './platform_name';
 import { capacitorPreferences, type Preferences } from './preferences';
-import { nativeSecureStorage, WebSecureStorage, type SecureStorage } from './secure_storage';
+import { nativeSecureStorage, webSecureStorage, type SecureStorage } from './secure_storage';
 import { browserSystemBack, nativeSystemBack, type SystemBack } from './system_back';
-import { nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
+import { capacitorSystemUiPlugins, nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
 
 /** Everything the terminal asks of the device, behind interfaces of ours. */
 export interface Platform {
@@ -18,6 +19,7 @@ export interface Platform {
   systemBack: SystemBack;
   http: HttpClient;
   geolocation: Geolocation;
+  imagePicker: ImagePicker;
 }
 
 function createPlatform(): Platform {
@@ -25,22 +27,24 @@ function createPlatform(): Platform {
   if (platformName() === 'web') {
     return {
       ...shared,
-      secureStorage: new WebSecureStorage(),
+      secureStorage: webSecureStorage(),
       deviceId: webDeviceId,
       crashReporting: consoleCrashRecorder,
       systemUi: webSystemUi,
       systemBack: browserSystemBack(),
       geolocation: new WebGeolocation(),
+      imagePicker: new WebImagePicker(),
     };
   }
   return {
     ...shared,
     secureStorage: nativeSecureStorage,
     deviceId: nativeDeviceId,
-    crashReporting: nativeCrashReporting,
-    systemUi: nativeSystemUi,
-    systemBack: nativeSystemBack,
+    crashReporting: nativeCrashReporting(platformName()),
+    systemUi: nativeSystemUi(platformName(), capacitorSystemUiPlugins),
+    systemBack: nativeSystemBack(),
     geolocation: new NativeGeolocation(),
+    imagePicker: new NativeImagePicker(),
   };
 }
 
