@@ -22,6 +22,9 @@ try {
     outboxPath: settings.outboxPath,
     allowedOrigins: settings.allowedOrigins,
     clock: settings.clockStart === undefined ? undefined : clockStartingAt(settings.clockStart),
+    faceWorkers: settings.faceWorkers,
+    maxPhotoPixels: settings.maxPhotoPixels,
+    faceRules: settings.faceRules,
     limits: settings.limits,
     logger: {
       level: process.env.SERVICE_LOG_LEVEL ?? 'info',
