@@ -1,39 +1,15 @@
 // Prints the first-load JavaScript and CSS size of the terminal and the time from navigation
 // to the first screen in Chromium (median of 10 runs). It prints; it asserts nothing.
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { serveTerminal } from './terminal_preview';
 
-const PORT = 4997;
-const URL = `http://localhost:${PORT}/`;
 const RUNS = 10;
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'terminal', '--', '--outDir', 'dist-bench'], {
-  stdio: 'ignore',
-  env: { ...process.env, VITE_BASE_DOMAIN: 'localhost:4999', VITE_SERVICE_SCHEME: 'http' },
-});
-if (build.status !== 0) throw new Error('terminal build failed');
-const server = spawn(
-  'npm',
-  [
-    'run',
-    'preview',
-    '-w',
-    'terminal',
-    '--',
-    '--outDir',
-    'dist-bench',
-    '--port',
-    `${PORT}`,
-    '--strictPort',
-  ],
-  { stdio: 'ignore', detached: true },
-);
-
+const terminal = await serveTerminal('localhost:4999', 4997);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  await waitForServer();
   const sizes = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -50,7 +26,7 @@ try {
       });
     }
     const started = performance.now();
-    await page.goto(URL);
+    await page.goto(terminal.url);
     await page.getByRole('heading', { name: 'Activación' }).waitFor();
     times.push(performance.now() - started);
     await context.close();
@@ -62,17 +38,5 @@ try {
   console.info(`navigation to first screen: median ${median.toFixed(1)} ms of ${RUNS} runs`);
 } finally {
   await browser.close();
-  if (server.pid) process.kill(-server.pid, 'SIGTERM');
-}
-
-async function waitForServer(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(URL)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('preview server did not start');
+  terminal.stop();
 }

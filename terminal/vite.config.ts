@@ -17,8 +17,14 @@ export default defineConfig(({ mode, isPreview }) => {
   }
   return {
     plugins: [react(), faceAssets()],
-    // The face library is a chunk of its own (about 1.5 MB) that only the kiosk loads.
-    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1600 },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      // The registry's errors name controller types by their class names, also when minified.
+      rolldownOptions: { output: { keepNames: true } },
+      // The face library is a chunk of its own (about 1.5 MB) that only the kiosk loads.
+      chunkSizeWarningLimit: 1600,
+    },
     test: {
       environment: 'jsdom',
       setupFiles: ['test/setup.ts'],

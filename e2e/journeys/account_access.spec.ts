@@ -117,3 +117,26 @@ test('a forgotten password is reset with the code from the outbox', async ({ pag
   const printed = consoleLines.join('\n');
   for (const secret of [newPassword, code]) expect(printed).not.toContain(secret);
 });
+
+test('a notice sits below the top safe area and a swipe let go outside it dismisses it', async ({
+  page,
+}) => {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 40, left: 0, right: 0, bottom: 0 },
+  });
+  await page.goto('/');
+  await page.getByRole('textbox').fill('999999');
+  await page.getByRole('button', { name: 'Activar' }).click();
+  const panel = notice(page);
+  await expect(panel).toHaveAttribute('data-phase', 'showing');
+  const box = (await panel.boundingBox())!;
+  expect(box.y).toBeCloseTo(50, 0);
+
+  // A sideways swipe that ends to the right of the panel, over the screen below it.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width + 5, box.y + box.height + 60, { steps: 5 });
+  await page.mouse.up();
+  await expect(panel).toHaveAttribute('data-phase', 'leaving', { timeout: 1000 });
+});

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { SERVICE_PORT } from '../support/ports';
 import { screenshotForReadme } from '../support/screenshots';
 import { StubServer } from '../support/stub_server';
+import { recordConsole } from '../support/terminal';
 
 let release: () => void = () => {};
 const server = new StubServer(async () => {
@@ -51,4 +52,50 @@ test('the screen uses Nunito and follows the window size', async ({ page }) => {
   await expect
     .poll(async () => (await page.getByRole('button', { name: 'Activar' }).boundingBox())?.height)
     .toBeCloseTo((narrow?.height ?? 0) * 2, 0);
+});
+
+test('the back button on the first page of a new tab keeps the terminal and keeps working', async ({
+  context,
+  page,
+  baseURL,
+}) => {
+  // A tab opened straight onto the terminal: no entry of its history lies behind it.
+  const [tab] = await Promise.all([
+    context.waitForEvent('page'),
+    page.evaluate((url) => void window.open(url, '_blank', 'noopener'), `${baseURL}/`),
+  ]);
+  const activacion = tab.getByRole('heading', { name: 'Activación' });
+  await expect(activacion).toBeVisible();
+  // Only its own page and the back button's guard.
+  expect(await tab.evaluate(() => history.length)).toBe(2);
+
+  await tab.goBack();
+  await expect(activacion).toBeVisible();
+  await tab.getByText('Registrate').click();
+  await expect(tab.getByText('Registro', { exact: true })).toBeVisible();
+  await tab.goBack();
+  await expect(activacion).toBeVisible();
+  await expect(tab.getByText('Registro', { exact: true })).toBeHidden();
+});
+
+test('an error thrown in an event handler is recorded as fatal, a rejection is not', async ({
+  page,
+}) => {
+  const consoleLines = recordConsole(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Activación' })).toBeVisible();
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.addEventListener('click', () => {
+      throw new Error('pulsación rota');
+    });
+    button.click();
+    void Promise.reject(new Error('promesa rota'));
+  });
+  await expect
+    .poll(() => consoleLines.some((line) => line.startsWith('[fallo fatal] Error: pulsación rota')))
+    .toBe(true);
+  expect(consoleLines.some((line) => line.startsWith('[fallo fatal] Error: promesa rota'))).toBe(
+    false,
+  );
 });

@@ -35,18 +35,34 @@ describe('DefaultFirebaseOptions', () => {
     );
   });
 
-  it('reads an option set from the build environment only when it is complete', () => {
-    const env = {
-      X_API_KEY: 'k',
-      X_APP_ID: 'a',
-      X_PROJECT_ID: 'p',
-      X_IOS_BUNDLE_ID: 'com.example',
-    };
-    expect(optionSetFromEnv(env, 'X', true)).toMatchObject({
+  const whole = {
+    X_API_KEY: 'k',
+    X_APP_ID: 'a',
+    X_MESSAGING_SENDER_ID: 'm',
+    X_PROJECT_ID: 'p',
+    X_STORAGE_BUCKET: 'b',
+    X_IOS_CLIENT_ID: 'c',
+    X_IOS_BUNDLE_ID: 'com.example',
+  };
+
+  it('reads a whole option set from the build environment', () => {
+    expect(optionSetFromEnv(whole, 'X', true)).toEqual({
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 'm',
       projectId: 'p',
+      storageBucket: 'b',
+      iosClientId: 'c',
       iosBundleId: 'com.example',
     });
-    expect(optionSetFromEnv({ X_API_KEY: 'k' }, 'X')).toBeNull();
+    expect(optionSetFromEnv(whole, 'X')).not.toHaveProperty('iosClientId');
+  });
+
+  it.each(Object.keys(whole))('counts a set without %s as no set', (name) => {
+    const ios = !name.startsWith('X_IOS') ? [false, true] : [true];
+    for (const isIos of ios) {
+      expect(optionSetFromEnv({ ...whole, [name]: '  ' }, 'X', isIos)).toBeNull();
+    }
   });
 
   it('gives the test build its web option set in the browser', () => {

@@ -22,7 +22,7 @@ function text(env: Env, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** An option set from the build environment, or null when the build provides none. */
+/** An option set from the build environment, or null when the build provides no whole set. */
 export function optionSetFromEnv(env: Env, prefix: string, ios = false): FirebaseOptions | null {
   const set: FirebaseOptions = {
     apiKey: text(env, `${prefix}_API_KEY`),
@@ -35,7 +35,12 @@ export function optionSetFromEnv(env: Env, prefix: string, ios = false): Firebas
     set.iosClientId = text(env, `${prefix}_IOS_CLIENT_ID`);
     set.iosBundleId = text(env, `${prefix}_IOS_BUNDLE_ID`);
   }
-  return set.apiKey && set.appId && set.projectId ? set : null;
+  return isComplete(set) ? set : null;
+}
+
+/** A set missing any of its values cannot start the service: it counts as no set. */
+export function isComplete(set: FirebaseOptions): boolean {
+  return Object.values(set).every((value) => typeof value === 'string' && value !== '');
 }
 
 export interface OptionSets {

@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { navigation } from '../state/navigation';
 import { notices } from '../state/notices';
 import { App } from './app';
-import { recordToolkitError } from './crash_hook';
+import { installCrashHook, recordToolkitError } from './crash_hook';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -49,6 +49,47 @@ describe('crash hook', () => {
     expect(fake.crashReporting.fatal).toEqual([
       { message: 'Error: pantalla rota', stack: expect.stringContaining('Broken') },
     ]);
+    consoleError.mockRestore();
+  });
+});
+
+describe('crash hook for errors outside the screens', () => {
+  function rejection(reason: unknown): Event {
+    return Object.assign(new Event('unhandledrejection'), { reason });
+  }
+
+  it('records an error thrown in an event handler as fatal, and no unhandled rejection', async () => {
+    const uninstall = installCrashHook();
+    const onJsdomError = (event: ErrorEvent) => event.preventDefault();
+    window.addEventListener('error', onJsdomError);
+    render(
+      <button
+        onClick={() => {
+          throw new Error('pulsación rota');
+        }}
+      >
+        Pulsar
+      </button>,
+    );
+    fireEvent.click(screen.getByText('Pulsar'));
+    window.dispatchEvent(rejection(new Error('promesa rota')));
+    uninstall();
+    window.removeEventListener('error', onJsdomError);
+    await vi.waitFor(() => expect(fake.crashReporting.fatal).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.crashReporting.fatal.map((entry) => entry.message)).toEqual([
+      'Error: pulsación rota',
+    ]);
+  });
+
+  it('shows a failure of the recorder itself on the console instead of rejecting again', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('sin conexión');
+    fake.crashReporting.recordFatal = () => Promise.reject(failure);
+    const uninstall = installCrashHook();
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('x') }));
+    uninstall();
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure));
     consoleError.mockRestore();
   });
 });

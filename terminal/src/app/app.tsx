@@ -3,6 +3,7 @@ import { platform } from '../platform/platform';
 import { navigation } from '../state/navigation';
 import { NavigatorView } from '../state/navigator_view';
 import { AppPages, INITIAL_ROUTE } from './routes/app_pages';
+import { StatusBand } from './status_band';
 import { ScreenUtilInit } from './utils/layout_scaling/screen_util_init';
 import { FontSizeResolvers, RebuildFactors } from './utils/layout_scaling/screen_util';
 import { NoticeView } from './utils/notice_view';
@@ -36,6 +37,7 @@ export function App() {
       fontSizeResolver={FontSizeResolvers.height}
     >
       <AppShell />
+      <StatusBand />
     </ScreenUtilInit>
   );
 }

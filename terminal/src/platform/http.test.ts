@@ -32,6 +32,22 @@ describe('fetch client', () => {
     await expect(answer).rejects.toThrow('no respondió a tiempo');
   });
 
+  it.each([
+    ['an answer', () => new Promise<Response>(() => {})],
+    ['the rest of the body', async () => new Response(new ReadableStream({ start() {} }))],
+  ])(
+    'gives up at the time limit waiting for %s, even where the abort signal is not honoured',
+    async (_case, neverEnding) => {
+      // The native HTTP stack behind fetch in the shell does not listen to the signal.
+      vi.useFakeTimers();
+      vi.stubGlobal('fetch', neverEnding);
+      const answer = fetchHttpClient.send(request);
+      const outcome = expect(answer).rejects.toThrow('El servicio no respondió a tiempo');
+      await vi.advanceTimersByTimeAsync(30_000);
+      await outcome;
+    },
+  );
+
   it('turns a transport failure into a connection error in Spanish', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     await expect(fetchHttpClient.send(request)).rejects.toThrow(

@@ -22,11 +22,25 @@ export class ConnectionError extends Error {
   override name = 'ConnectionError';
 }
 
+const TIMED_OUT = 'El servicio no respondió a tiempo. Revisa tu conexión e inténtalo de nuevo.';
+const UNREACHABLE = 'No se pudo conectar con el servicio. Revisa tu conexión e inténtalo de nuevo.';
+
+/**
+ * `fetch`, in the browser and in the native shell, where it is handed to the native HTTP stack.
+ * That path does not honour an abort signal, so the time limit ends the wait by itself and
+ * covers reading the body too; the answer is the same status, content type and bytes on both.
+ */
 export const fetchHttpClient: HttpClient = {
   async send(request) {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), request.timeoutMs);
-    try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new ConnectionError(TIMED_OUT));
+      }, request.timeoutMs);
+    });
+    const exchange = async (): Promise<HttpAnswer> => {
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
@@ -37,12 +51,14 @@ export const fetchHttpClient: HttpClient = {
       });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('Content-Type'), body };
-    } catch {
-      throw new ConnectionError(
-        abort.signal.aborted
-          ? 'El servicio no respondió a tiempo. Revisa tu conexión e inténtalo de nuevo.'
-          : 'No se pudo conectar con el servicio. Revisa tu conexión e inténtalo de nuevo.',
-      );
+    };
+    try {
+      return await Promise.race([
+        exchange().catch(() => {
+          throw new ConnectionError(abort.signal.aborted ? TIMED_OUT : UNREACHABLE);
+        }),
+        deadline,
+      ]);
     } finally {
       clearTimeout(timer);
     }

@@ -5,11 +5,12 @@ import { NativeGeolocation, WebGeolocation, type Geolocation } from './geolocati
 import type { FaceDetectorService } from './face_detector';
 import { chosenFaceDetector } from './face_detector_choice';
 import { fetchHttpClient, type HttpClient } from './http';
+import { NativeImagePicker, WebImagePicker, type ImagePicker } from './image_picker';
 import { platformName } from './platform_name';
 import { capacitorPreferences, type Preferences } from './preferences';
-import { nativeSecureStorage, WebSecureStorage, type SecureStorage } from './secure_storage';
+import { nativeSecureStorage, webSecureStorage, type SecureStorage } from './secure_storage';
 import { browserSystemBack, nativeSystemBack, type SystemBack } from './system_back';
-import { nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
+import { capacitorSystemUiPlugins, nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
 import { intlTimeZone, type TimeZoneSource } from './time_zone';
 import { webCameraService } from './web_camera';
 
@@ -26,6 +27,7 @@ export interface Platform {
   camera: CameraService;
   faceDetector: FaceDetectorService;
   timeZone: TimeZoneSource;
+  imagePicker: ImagePicker;
 }
 
 function createPlatform(): Platform {
@@ -40,22 +42,24 @@ function createPlatform(): Platform {
   if (platformName() === 'web') {
     return {
       ...shared,
-      secureStorage: new WebSecureStorage(),
+      secureStorage: webSecureStorage(),
       deviceId: webDeviceId,
       crashReporting: consoleCrashRecorder,
       systemUi: webSystemUi,
       systemBack: browserSystemBack(),
       geolocation: new WebGeolocation(),
+      imagePicker: new WebImagePicker(),
     };
   }
   return {
     ...shared,
     secureStorage: nativeSecureStorage,
     deviceId: nativeDeviceId,
-    crashReporting: nativeCrashReporting,
-    systemUi: nativeSystemUi,
-    systemBack: nativeSystemBack,
+    crashReporting: nativeCrashReporting(platformName()),
+    systemUi: nativeSystemUi(platformName(), capacitorSystemUiPlugins),
+    systemBack: nativeSystemBack(),
     geolocation: new NativeGeolocation(),
+    imagePicker: new NativeImagePicker(),
   };
 }
 

@@ -15,18 +15,26 @@ export abstract class Controller {
     return this.closed;
   }
 
-  addDisposer(dispose: () => void): void {
+  /** Returns a function that drops `dispose` again once its resource has ended on its own. */
+  addDisposer(dispose: () => void): () => void {
     if (this.closed) {
       dispose();
-      return;
+      return () => {};
     }
     this.disposers.push(dispose);
+    return () => {
+      const index = this.disposers.indexOf(dispose);
+      if (index >= 0) this.disposers.splice(index, 1);
+    };
   }
 
   /** Sets a one-shot timer that is cleared if the controller closes first. */
   later(ms: number, run: () => void): void {
-    const id = setTimeout(run, ms);
-    this.addDisposer(() => clearTimeout(id));
+    const id = setTimeout(() => {
+      drop();
+      run();
+    }, ms);
+    const drop = this.addDisposer(() => clearTimeout(id));
   }
 
   /** Called by the registry when the controller is removed. */

@@ -21,6 +21,12 @@ class AController extends TrackedController {}
 class BController extends TrackedController {}
 class CController extends TrackedController {}
 class Session {}
+class BrokenController extends TrackedController {
+  override onInit(): void {
+    this.addDisposer(() => log.push('disposed BrokenController'));
+    throw new Error('no arranca');
+  }
+}
 
 let registry: Registry;
 let notices: NoticeQueue;
@@ -46,6 +52,17 @@ beforeEach(() => {
     route('/a', AController, false),
     route('/b', BController, true),
     route('/c', CController, false),
+    route('/init-fails', BrokenController, false),
+    {
+      name: '/binding-fails',
+      view: () => null,
+      binding: class implements Binding {
+        dependencies() {
+          registry.put(CController, new CController());
+          throw new Error('enlace roto');
+        }
+      },
+    },
   ]);
   nav.push('/a');
 });
@@ -128,6 +145,24 @@ describe('navigation operations', () => {
     expect(notices.isShowing).toBe(true);
   });
 
+  it('closes a dialog from its own button, given its id, even while a notice shows', async () => {
+    let ownId = 0;
+    const under = nav.showDialog(() => null, { dismissible: false });
+    const top = nav.showDialog((id) => {
+      ownId = id;
+      return null;
+    });
+    nav.dialogs[1]!.content(nav.dialogs[1]!.id);
+    notices.show('success', 'OK', 'x');
+    nav.closeDialog(ownId);
+    await expect(top).resolves.toBeUndefined();
+    expect(nav.dialogs).toHaveLength(1);
+    expect(notices.isShowing).toBe(true);
+    nav.closeDialog(nav.dialogs[0]!.id);
+    await expect(under).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a']);
+  });
+
   it('closes a dialog with go back and its value, and keeps a non-dismissible one on a tap outside', async () => {
     const dismissible = nav.showDialog<string>(() => null);
     const fixed = nav.showDialog<string>(() => null, { dismissible: false });
@@ -179,6 +214,136 @@ describe('controller lifecycle', () => {
     vi.advanceTimersByTime(5000);
     expect(disposed).toHaveBeenCalledOnce();
     expect(fired).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+});
+
+describe('a controller type on two routes of the stack', () => {
+  it.each([
+    ['push', (n: Navigation) => void n.push('/a')],
+    ['replace', (n: Navigation) => n.replace('/a')],
+  ])('keeps the lower instance alive when A → C → A enters A again by %s', (_name, enterAgain) => {
+    const lower = registry.find(AController);
+    void nav.push('/c');
+    enterAgain(nav);
+    const upper = registry.find(AController);
+    expect(upper).not.toBe(lower);
+    expect(lower.isClosed).toBe(false);
+    expect(registry.find(AController, nav.stack[0]!.id)).toBe(lower);
+  });
+
+  it('finds the lower instance again once the upper route has left, and closes only that one', () => {
+    const lower = registry.find(AController);
+    void nav.push('/c');
+    void nav.push('/a');
+    const upper = registry.find(AController);
+    nav.back();
+    nav.back();
+    expect(upper.isClosed).toBe(true);
+    expect(lower.isClosed).toBe(false);
+    expect(registry.find(AController)).toBe(lower);
+  });
+
+  it('keeps a lazily made instance per route as well', () => {
+    void nav.push('/b');
+    const lowerEntry = nav.stack[1]!.id;
+    const lower = registry.find(BController);
+    void nav.push('/c');
+    void nav.push('/b');
+    const upper = registry.find(BController);
+    expect(upper).not.toBe(lower);
+    expect(registry.find(BController, lowerEntry)).toBe(lower);
+    nav.clearAndPush('/c');
+    expect([lower.isClosed, upper.isClosed]).toEqual([true, true]);
+    expect(registry.isRegistered(BController)).toBe(false);
+  });
+});
+
+describe('dialogs belong to the route that opened them', () => {
+  it('hides a dialog under a pushed route and shows it again when its route is back on top', async () => {
+    let closed = false;
+    void nav.showDialog(() => null).then(() => (closed = true));
+    void nav.push('/c');
+    expect(nav.visibleDialogs).toEqual([]);
+    nav.back();
+    expect(names()).toEqual(['/a']);
+    expect(nav.visibleDialogs).toHaveLength(1);
+    await Promise.resolve();
+    expect(closed).toBe(false);
+  });
+
+  it.each([
+    ['replace', (n: Navigation) => n.replace('/c')],
+    ['pop and push', (n: Navigation) => n.popAndPush('/c')],
+  ])('closes a dialog as dismissed when its route is left by %s', async (_name, leave) => {
+    void nav.push('/b');
+    const dialog = nav.showDialog(() => null);
+    leave(nav);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a', '/c']);
+    expect(nav.dialogs).toEqual([]);
+  });
+
+  it('lets go back and the system back pass a hidden dialog to reach the route on top', () => {
+    nav.exitApp = vi.fn();
+    void nav.showDialog(() => null);
+    void nav.push('/c');
+    nav.systemBack();
+    expect(names()).toEqual(['/a']);
+    nav.systemBack();
+    expect(nav.exitApp).not.toHaveBeenCalled();
+    expect(nav.dialogs).toEqual([]);
+  });
+});
+
+describe('a route that cannot be entered', () => {
+  it.each([
+    ['its binding throws', '/binding-fails', 'enlace roto'],
+    ['its controller fails to initialise', '/init-fails', 'no arranca'],
+  ])('fails as a whole when %s', (_case, name, message) => {
+    void nav.push('/c');
+    log.length = 0;
+    expect(() => nav.push(name)).toThrow(message);
+    expect(names()).toEqual(['/a', '/c']);
+    expect(registry.find(CController)).toBe(registry.find(CController, nav.stack[1]!.id));
+    expect(registry.isRegistered(BrokenController)).toBe(false);
+    expect(log.filter((line) => line.startsWith('close') || line.startsWith('disposed'))).toEqual(
+      name === '/init-fails'
+        ? ['close BrokenController', 'disposed BrokenController']
+        : ['close CController'],
+    );
+    nav.back();
+    expect(names()).toEqual(['/a']);
+  });
+
+  it('makes a lazily registered controller afresh at the next lookup after its onInit failed', () => {
+    let attempts = 0;
+    registry.lazyPut(BrokenController, () => {
+      attempts++;
+      return new BrokenController();
+    });
+    expect(() => registry.find(BrokenController)).toThrow('no arranca');
+    expect(() => registry.find(BrokenController)).toThrow('no arranca');
+    expect(attempts).toBe(2);
+  });
+});
+
+describe('controller timers', () => {
+  it('drops a fired timer, so closing the controller clears only the pending ones', () => {
+    vi.useFakeTimers();
+    const clearTimeout = vi.spyOn(globalThis, 'clearTimeout');
+    const controller = registry.find(AController);
+    const fired = vi.fn();
+    for (let index = 0; index < 50; index++) controller.later(10, fired);
+    controller.later(1000, fired);
+    vi.advanceTimersByTime(10);
+    clearTimeout.mockClear();
+    nav.clearAndPush('/c');
+    expect(fired).toHaveBeenCalledTimes(50);
+    expect(clearTimeout).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1000);
+    expect(fired).toHaveBeenCalledTimes(50);
+    clearTimeout.mockRestore();
     vi.useRealTimers();
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { notices, type NoticeQueue } from './notices';
 import { registry, type Registry } from './registry';
@@ -6,14 +6,19 @@ import type { RouteDefinition, RouteEntry } from './route';
 
 export interface DialogEntry {
   id: number;
-  content: () => ReactNode;
+  /** The route entry that was on top when the dialog opened. */
+  owner: number;
+  /** Builds the dialog; its own buttons close it with `closeDialog(id)`. */
+  content: (id: number) => ReactNode;
   dismissible: boolean;
   complete: (result: unknown) => void;
 }
 
 /**
  * The named-route stack and the dialogs above it. A route's binding runs when the route is
- * entered; everything it registered is removed when the route leaves the stack.
+ * entered; everything it registered is removed when the route leaves the stack. A dialog
+ * belongs to the route that was on top when it opened: it shows only while that route is on
+ * top and closes when that route leaves.
  */
 export class Navigation {
   stack: RouteEntry[] = [];
@@ -30,6 +35,7 @@ export class Navigation {
     makeObservable(this, {
       stack: observableShallow,
       dialogs: observableShallow,
+      visibleDialogs: computed,
       push: action,
       replace: action,
       popAndPush: action,
@@ -38,6 +44,7 @@ export class Navigation {
       systemBack: action,
       showDialog: action,
       tapOutsideDialog: action,
+      closeDialog: action,
       reset: action,
     });
   }
@@ -50,19 +57,30 @@ export class Navigation {
     return this.stack[this.stack.length - 1];
   }
 
+  /** The dialogs of the route on top, the topmost last. */
+  get visibleDialogs(): DialogEntry[] {
+    const owner = this.current?.id ?? 0;
+    return this.dialogs.filter((dialog) => dialog.owner === owner);
+  }
+
   definition(name: string): RouteDefinition {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Route "${name}" is not in the route table`);
     return route;
   }
 
-  /** Pushes a route; resolves with the value it is closed with. Ignored when already current. */
+  /**
+   * Pushes a route; resolves with the value it is closed with. Ignored when already current.
+   * A route that cannot be entered throws here, at the caller, and leaves nothing behind.
+   */
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (this.current?.name === name) return Promise.resolve(undefined);
-    this.definition(name);
-    return new Promise<T | undefined>((resolve) => {
-      this.enter(name, args, (result) => resolve(result as T | undefined));
+    let complete: (result: unknown) => void = noop;
+    const closed = new Promise<T | undefined>((resolve) => {
+      complete = (result) => resolve(result as T | undefined);
     });
+    this.enter(name, args, complete);
+    return closed;
   }
 
   replace(name: string, args?: unknown): void {
@@ -86,10 +104,11 @@ export class Navigation {
 
   /**
    * Go back: closes a showing notice first; else the top dialog; else pops the current route
-   * with `result`. With one route left nothing happens.
+   * with `result`. With one route left nothing happens. A screen that ends its own work passes
+   * `pastNotice`, so that a notice on screen cannot take its closing.
    */
-  back(result?: unknown): void {
-    if (this.noticeQueue.isShowing) {
+  back(result?: unknown, options: { pastNotice?: boolean } = {}): void {
+    if (this.noticeQueue.isShowing && !options.pastNotice) {
       this.noticeQueue.dismiss();
       return;
     }
@@ -98,7 +117,7 @@ export class Navigation {
 
   /** The Android back key and the browser's back button: notices do not stop it. */
   systemBack(): void {
-    if (this.dialogs.length === 0 && this.stack.length <= 1) {
+    if (this.visibleDialogs.length === 0 && this.stack.length <= 1) {
       this.exitApp();
       return;
     }
@@ -106,12 +125,13 @@ export class Navigation {
   }
 
   showDialog<T = unknown>(
-    content: () => ReactNode,
+    content: (id: number) => ReactNode,
     options: { dismissible?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.dialogs.push({
         id: this.nextId++,
+        owner: this.current?.id ?? 0,
         content,
         dismissible: options.dismissible ?? true,
         complete: (result) => resolve(result as T | undefined),
@@ -121,8 +141,14 @@ export class Navigation {
 
   /** A tap outside the top dialog. */
   tapOutsideDialog(id: number): void {
-    const top = this.dialogs[this.dialogs.length - 1];
+    const top = this.visibleDialogs.at(-1);
     if (top?.id === id && top.dismissible) this.popTop(undefined);
+  }
+
+  /** Closes one dialog as a dismissal does: its opener receives no value. */
+  closeDialog(id: number): void {
+    const index = this.dialogs.findIndex((dialog) => dialog.id === id);
+    if (index >= 0) this.dialogs.splice(index, 1)[0]!.complete(undefined);
   }
 
   reset(): void {
@@ -131,8 +157,9 @@ export class Navigation {
   }
 
   private popTop(result: unknown): void {
-    const dialog = this.dialogs.pop();
+    const dialog = this.visibleDialogs.at(-1);
     if (dialog) {
+      this.dialogs.splice(this.dialogs.indexOf(dialog), 1);
       dialog.complete(result);
       return;
     }
@@ -141,16 +168,31 @@ export class Navigation {
     if (leaving) this.leave(leaving, result);
   }
 
+  /** A binding or an `onInit` that throws takes its half-entered route back out, then rethrows. */
   private enter(name: string, args: unknown, complete: (result: unknown) => void): void {
     const route = this.definition(name);
     const entry: RouteEntry = { id: this.nextId++, name, arguments: args, complete };
     this.stack.push(entry);
-    this.reg.registerFor(entry.id, () => new route.binding().dependencies());
+    try {
+      this.reg.registerFor(entry.id, () => new route.binding().dependencies());
+    } catch (error) {
+      const index = this.stack.indexOf(entry);
+      if (index >= 0) this.stack.splice(index, 1);
+      this.closeDialogsOf(entry);
+      this.reg.deleteOwnedBy(entry.id);
+      throw error;
+    }
   }
 
   private leave(entry: RouteEntry, result: unknown): void {
+    this.closeDialogsOf(entry);
     this.reg.deleteOwnedBy(entry.id);
     entry.complete(result);
+  }
+
+  private closeDialogsOf(entry: RouteEntry): void {
+    const owned = this.dialogs.filter((dialog) => dialog.owner === entry.id);
+    for (const dialog of owned.reverse()) this.closeDialog(dialog.id);
   }
 
   private closeAllDialogs(): void {

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { white } from './colors';
 import { fontFamily } from './font_family';
+import { hitArea } from './hit_area';
 import { SvgPicture } from './svg_picture';
 
 export type ButtonLook = 'filled' | 'outlined' | 'textOnly';
@@ -46,6 +47,7 @@ export function ButtonFace({ color, label, iconAsset, action, look, metrics }: B
     <button
       type="button"
       disabled={!enabled}
+      className={hitArea}
       onClick={action}
       style={{
         position: 'relative',

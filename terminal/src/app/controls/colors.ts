@@ -18,3 +18,5 @@ export const counterGrey = argb(0xff666666);
 export const suffixGrey = argb(0xffe6e6e6);
 export const white = argb(0xffffffff);
 export const black = argb(0xff000000);
+/** The alert colour of errors, refusals and the sign-out link. */
+export const alertRed = argb(0xfff14668);

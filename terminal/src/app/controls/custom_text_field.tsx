@@ -6,7 +6,7 @@ import { useScale } from '../utils/layout_scaling/use_scale';
 import { counterGrey, primaryBlue } from './colors';
 import { allCorners, type CornerRadii } from './corner_radii';
 import { fontFamily } from './font_family';
-import { fieldMetrics, OutlinedField } from './outlined_field';
+import { fieldMetrics, OutlinedField, type FieldEntry } from './outlined_field';
 import { SvgPicture } from './svg_picture';
 
 export interface CustomTextFieldProps {
@@ -22,6 +22,8 @@ export interface CustomTextFieldProps {
   maxLength?: number;
   /** A tappable picture at the right end; the screen decides what a tap does. */
   suffixAction?: ReactNode;
+  /** What the field takes, for the keyboard and autofill. */
+  entry?: FieldEntry;
 }
 
 export const CustomTextField = observer(function CustomTextField({
@@ -34,6 +36,7 @@ export const CustomTextField = observer(function CustomTextField({
   enabled,
   maxLength,
   suffixAction,
+  entry,
 }: CustomTextFieldProps) {
   useScale();
   return (
@@ -45,6 +48,7 @@ export const CustomTextField = observer(function CustomTextField({
         obscure={obscure}
         enabled={enabled}
         inputMode="text"
+        entry={entry}
         maxLength={maxLength}
         borderColor={borderColor}
         metrics={fieldMetrics(borderRadius)}

@@ -6,7 +6,7 @@ import { useScale } from '../utils/layout_scaling/use_scale';
 import { black, navy, primaryBlue, suffixGrey } from './colors';
 import { allCorners, borderRadiusCss } from './corner_radii';
 import { fontFamily } from './font_family';
-import { OutlinedField } from './outlined_field';
+import { OutlinedField, type FieldEntry } from './outlined_field';
 import { SvgPicture } from './svg_picture';
 
 export interface CustomTextFieldRegistroProps {
@@ -19,6 +19,17 @@ export interface CustomTextFieldRegistroProps {
   obscure: boolean;
   /** Shown in a grey box joined to the right of the field, e.g. the company's host. */
   suffixText?: string;
+  /** What the field takes, for the keyboard and autofill. */
+  entry?: FieldEntry;
+}
+
+/**
+ * The side of a field's picture: 30 units wide, but never taller than 30 of the field's 84
+ * units, so that on a wide, low screen the picture shrinks with the field instead of crossing
+ * its border.
+ */
+export function registroIconSize(): number {
+  return Math.min(w(30), h(30));
 }
 
 /** A labelled field of the registration form. */
@@ -30,6 +41,7 @@ export const CustomTextFieldRegistro = observer(function CustomTextFieldRegistro
   icon,
   obscure,
   suffixText,
+  entry,
 }: CustomTextFieldRegistroProps) {
   useScale();
   const id = useId();
@@ -64,6 +76,7 @@ export const CustomTextFieldRegistro = observer(function CustomTextFieldRegistro
           obscure={obscure}
           enabled
           inputMode="text"
+          entry={entry}
           borderColor={primaryBlue}
           metrics={{
             height: fieldHeight,
@@ -72,7 +85,15 @@ export const CustomTextFieldRegistro = observer(function CustomTextFieldRegistro
             prefixGap: w(20),
             borderRadius: borderRadiusCss(corners, r),
           }}
-          prefix={icon ?? <SvgPicture asset={iconAsset} width={w(30)} />}
+          prefix={
+            icon ?? (
+              <SvgPicture
+                asset={iconAsset}
+                width={registroIconSize()}
+                height={registroIconSize()}
+              />
+            )
+          }
           style={{ flex: 1 }}
         />
         {suffixText !== undefined && (

@@ -8,6 +8,7 @@ import { CustomNumberField } from './custom_number_field';
 import { CustomTextField } from './custom_text_field';
 import { CustomTextFieldHorizontal } from './custom_text_field_horizontal';
 import { CustomTextFieldRegistro } from './custom_text_field_registro';
+import type { FieldEntry } from './outlined_field';
 
 const REMEMBERED = 'Clave-recordada';
 
@@ -55,5 +56,32 @@ describe('the text of a field', () => {
     expect(input).toHaveValue(`${REMEMBERED}9!`);
     expect(input).not.toHaveAttribute('value');
     expect(view.container.innerHTML).not.toContain(REMEMBERED);
+  });
+});
+
+const VERBATIM = { autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false' };
+
+describe('what a field takes', () => {
+  it.each<[FieldEntry | undefined, boolean, Record<string, string | null>]>([
+    ['email', false, { ...VERBATIM, inputmode: 'email', autocomplete: 'email' }],
+    ['subdomain', false, { ...VERBATIM, inputmode: 'text', autocomplete: 'off' }],
+    ['current-password', true, { ...VERBATIM, autocomplete: 'current-password' }],
+    ['new-password', false, { autocorrect: 'on', autocomplete: 'new-password' }],
+    ['one-time-code', false, { autocorrect: 'on', autocomplete: 'one-time-code' }],
+    [undefined, false, { autocorrect: 'on', autocapitalize: null, autocomplete: null }],
+  ])('gives a %s field (obscured: %s) its keyboard and hints', async (entry, obscure, expected) => {
+    await renderScaled(
+      <CustomTextField
+        controller={new TextController()}
+        hint="Campo"
+        obscure={obscure}
+        enabled
+        entry={entry}
+      />,
+    );
+    const input = screen.getByLabelText('Campo');
+    for (const [name, value] of Object.entries(expected)) {
+      expect([name, input.getAttribute(name)]).toEqual([name, value]);
+    }
   });
 });

@@ -30,6 +30,22 @@ export function fieldMetrics(radii: CornerRadii, landscape = false): OutlinedFie
   };
 }
 
+/** What a field takes, so that keyboards and autofill can help with it. */
+export type FieldEntry =
+  'email' | 'current-password' | 'new-password' | 'one-time-code' | 'subdomain';
+
+/** An address or a host name: typed exactly, never capitalised or corrected. */
+const VERBATIM = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
+
+/** The input attributes of each kind of entry; the spread comes after `inputMode`. */
+function entryAttributes(entry: FieldEntry | undefined, obscure: boolean) {
+  if (entry === 'email') return { ...VERBATIM, inputMode: 'email', autoComplete: 'email' } as const;
+  if (entry === 'subdomain') return { ...VERBATIM, autoComplete: 'off' } as const;
+  // A hidden password must reach the service exactly as typed: no smart dashes or quotes,
+  // no capitals, no corrections the user cannot see.
+  return { ...(obscure ? VERBATIM : { autoCorrect: 'on' }), autoComplete: entry } as const;
+}
+
 export interface OutlinedFieldProps {
   controller: TextController;
   hint: string;
@@ -39,6 +55,7 @@ export interface OutlinedFieldProps {
   obscure: boolean;
   enabled: boolean;
   inputMode: 'text' | 'numeric';
+  entry?: FieldEntry;
   maxLength?: number;
   borderColor: string;
   metrics: OutlinedFieldMetrics;
@@ -56,6 +73,7 @@ export const OutlinedField = observer(function OutlinedField({
   obscure,
   enabled,
   inputMode,
+  entry,
   maxLength,
   borderColor,
   metrics,
@@ -71,11 +89,6 @@ export const OutlinedField = observer(function OutlinedField({
   useLayoutEffect(() => {
     if (input.current && input.current.value !== text) input.current.value = text;
   }, [text]);
-  // A hidden password must reach the service exactly as typed: no smart dashes or quotes,
-  // no capitals, no corrections the user cannot see.
-  const substitutions = obscure
-    ? { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false }
-    : { autoCorrect: 'on' };
   return (
     <div
       style={{
@@ -100,6 +113,7 @@ export const OutlinedField = observer(function OutlinedField({
         className="outlined-field-input"
         type={obscure ? 'password' : 'text'}
         inputMode={inputMode}
+        {...entryAttributes(entry, obscure)}
         aria-label={accessibleName}
         placeholder={hint}
         maxLength={maxLength}
@@ -111,7 +125,6 @@ export const OutlinedField = observer(function OutlinedField({
           controller.setText(kept);
           if (kept !== typed) event.target.value = kept;
         }}
-        {...substitutions}
         style={{
           flex: 1,
           minWidth: 0,

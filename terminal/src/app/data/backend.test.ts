@@ -36,6 +36,12 @@ describe('hosts', () => {
   it('encodes a value from input as one path segment', () => {
     expect(segment('12/../34?x=1#y')).toBe('12%2F..%2F34%3Fx%3D1%23y');
     expect(segment('código 7')).toBe('c%C3%B3digo%207');
+    expect(segment('...')).toBe('...');
+  });
+
+  // A URL parser resolves "." and ".." (and "%2e%2e") as path steps, so no escape keeps them.
+  it.each(['.', '..'])('refuses %j as a path segment', (value) => {
+    expect(() => segment(value)).toThrow(`"${value}" no es un valor válido`);
   });
 });
 

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform';
 import type { HttpRequest } from '../../platform/http';
+import { isValidSubdomain } from '../utils/validators';
 import { serviceSettings } from './settings';
 
 export const settings = serviceSettings(
@@ -15,12 +16,6 @@ export class InvalidAnswerError extends Error {
   override name = 'InvalidAnswerError';
 }
 
-const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
-
-export function isValidSubdomain(subdomain: string): boolean {
-  return DNS_LABEL.test(subdomain);
-}
-
 /** The service's own host: company lookup and sign-up. */
 export function companyHost(): string {
   return `${settings.scheme}://${settings.baseDomain}`;
@@ -34,8 +29,19 @@ export function tenantHost(subdomain: string): string {
   return `${settings.scheme}://${subdomain}.${settings.baseDomain}`;
 }
 
-/** One path segment built from input or from an answer. */
+/** A value that cannot be sent as it stands: refused before any request. */
+export class InvalidInputError extends Error {
+  override name = 'InvalidInputError';
+}
+
+/**
+ * One path segment built from input or from an answer. "." and ".." are refused: a URL parser
+ * reads them, escaped or not, as steps through the path rather than as one segment.
+ */
 export function segment(value: string): string {
+  if (value === '.' || value === '..') {
+    throw new InvalidInputError(`"${value}" no es un valor válido`);
+  }
   return encodeURIComponent(value);
 }
 

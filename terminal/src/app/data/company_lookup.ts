@@ -1,4 +1,5 @@
-import { companyHost, InvalidAnswerError, isValidSubdomain, segment, send } from './backend';
+import { isValidSubdomain } from '../utils/validators';
+import { companyHost, InvalidAnswerError, segment, send } from './backend';
 import { ApiResponse } from './models/api_response';
 import { asObject, readString } from './models/json';
 

@@ -1,8 +1,12 @@
 import type { RouteDefinition } from '../../state/route';
+import { EmpleadoDetailBinding } from '../modules/empleado_detail/bindings/empleado_detail_binding';
+import { EmpleadoDetailView } from '../modules/empleado_detail/views/empleado_detail_view';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { HomeView } from '../modules/home/views/home_view';
 import { HomeReconocimientoBinding } from '../modules/home_reconocimiento/bindings/home_reconocimiento_binding';
 import { HomeReconocimientoView } from '../modules/home_reconocimiento/views/home_reconocimiento_view';
+import { HomeEmpleadosBinding } from '../modules/home_empleados/bindings/home_empleados_binding';
+import { HomeEmpleadosView } from '../modules/home_empleados/views/home_empleados_view';
 import { LoginEmpresaBinding } from '../modules/login_empresa/bindings/login_empresa_binding';
 import { LoginEmpresaView } from '../modules/login_empresa/views/login_empresa_view';
 import { LoginUserBinding } from '../modules/login_user/bindings/login_user_binding';
@@ -24,6 +28,8 @@ export const AppPages: readonly RouteDefinition[] = [
     view: HomeReconocimientoView,
     binding: HomeReconocimientoBinding,
   },
+  { name: '/home-empleados', view: HomeEmpleadosView, binding: HomeEmpleadosBinding },
+  { name: '/empleado-detail', view: EmpleadoDetailView, binding: EmpleadoDetailBinding },
   { name: '/register-empresa', view: RegisterEmpresaView, binding: RegisterEmpresaBinding },
   { name: '/recover-password', view: RecoverPasswordView, binding: RecoverPasswordBinding },
 ];

@@ -10,6 +10,8 @@ const BACKGROUND: Record<NoticeKind, string> = {
 
 const EASE_OUT_CIRC = 'cubic-bezier(0.075, 0.82, 0.165, 1)';
 const SWIPE_PX = 40;
+/** A "\n" in a title or message starts a new line. */
+const LINES: CSSProperties = { whiteSpace: 'pre-line' };
 
 /** The notice panel at the top of the screen; it neither dims nor blocks the screen below. */
 export const NoticeView = observer(function NoticeView() {
@@ -17,8 +19,10 @@ export const NoticeView = observer(function NoticeView() {
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   if (!notice) return null;
 
-  const onPointerDown = (event: PointerEvent) => {
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     swipeStart.current = { x: event.clientX, y: event.clientY };
+    // The swipe's end reaches the panel even when the pointer is let go outside it.
+    event.currentTarget.setPointerCapture(event.pointerId);
   };
   const onPointerUp = (event: PointerEvent) => {
     const start = swipeStart.current;
@@ -32,7 +36,7 @@ export const NoticeView = observer(function NoticeView() {
   const visible = notices.phase !== 'leaving';
   const style: CSSProperties = {
     position: 'fixed',
-    top: 10,
+    top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
     left: 10,
     right: 10,
     zIndex: 1000,
@@ -53,12 +57,14 @@ export const NoticeView = observer(function NoticeView() {
       role="status"
       aria-live="polite"
       data-kind={notice.kind}
+      data-phase={notices.phase}
       style={style}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
+      onPointerCancel={() => (swipeStart.current = null)}
     >
-      <div style={{ fontSize: 16, fontWeight: 800 }}>{notice.title}</div>
-      <div style={{ fontSize: 14, fontWeight: 300 }}>{notice.message}</div>
+      <div style={{ ...LINES, fontSize: 16, fontWeight: 800 }}>{notice.title}</div>
+      <div style={{ ...LINES, fontSize: 14, fontWeight: 300 }}>{notice.message}</div>
     </div>
   );
 });

@@ -104,7 +104,7 @@ describe('isIntegerNumeral', () => {
 });
 
 describe('isValidSubdomainText', () => {
-  it.each(['demo', 'a', 'ACME', 'Mi-Empresa2', 'a-', 'a--b9'])('accepts %j', (text) => {
+  it.each(['demo', 'a', 'ACME', 'Mi-Empresa2', 'a--b9', 'a'.repeat(63)])('accepts %j', (text) => {
     expect(isValidSubdomainText(text)).toBe(true);
   });
 
@@ -116,6 +116,10 @@ describe('isValidSubdomainText', () => {
     ['a blank', 'mi empresa'],
     ['an accented letter', 'ñandú'],
     ['nothing', ''],
+    // What no host can carry: the company could never be linked.
+    ['a last hyphen', 'mi-empresa-'],
+    ['a lone letter and hyphen', 'a-'],
+    ['64 characters', 'a'.repeat(64)],
   ])('refuses %s', (_case, text) => {
     expect(isValidSubdomainText(text)).toBe(false);
   });

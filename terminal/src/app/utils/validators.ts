@@ -18,9 +18,19 @@ export function isIntegerNumeral(text: string): boolean {
   return /^-?(0|[1-9]\d*)$/.test(text);
 }
 
-/** A first ASCII letter, then ASCII letters, digits and hyphens. */
+const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+/** A label that can stand before the base domain in a host: at most 63 characters, no end hyphen. */
+export function isValidSubdomain(subdomain: string): boolean {
+  return HOST_LABEL.test(subdomain);
+}
+
+/**
+ * The registration's subdomain: a first ASCII letter, then ASCII letters, digits and hyphens,
+ * and a valid host label, so that the company it creates can be linked.
+ */
 export function isValidSubdomainText(text: string): boolean {
-  return /^[a-zA-Z]+[a-zA-Z0-9-]*$/.test(text);
+  return /^[a-zA-Z]+[a-zA-Z0-9-]*$/.test(text) && isValidSubdomain(text);
 }
 
 const NON_ASCII = '\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF';

@@ -6,15 +6,20 @@ export const SUBDOMAIN_KEY = 'subdomain';
 
 /**
  * Creates the session store for a linked company and registers it, last: a failing
- * preference write or device-identifier read leaves nothing registered.
+ * preference write or device-identifier read leaves nothing registered. `wanted` is asked
+ * after each wait; once it answers false nothing more is written and the answer is null.
  */
 export async function openSession(
   subdomain: string,
-  options: { remember: boolean },
-): Promise<ConfigService> {
+  options: { remember: boolean; wanted: () => boolean },
+): Promise<ConfigService | null> {
   const session = new ConfigService(subdomain);
-  if (options.remember) await platform().preferences.set(SUBDOMAIN_KEY, subdomain);
+  if (options.remember) {
+    await platform().preferences.set(SUBDOMAIN_KEY, subdomain);
+    if (!options.wanted()) return null;
+  }
   session.deviceIdentifier = await getId();
+  if (!options.wanted()) return null;
   registry.putService(ConfigService, session);
   return session;
 }

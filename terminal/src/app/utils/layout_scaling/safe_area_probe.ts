@@ -3,6 +3,10 @@ export interface SafeAreaInsets {
   readonly bottom: number;
 }
 
+// The Android shell sets these variables where the web view's own env() values are not right.
+export const SAFE_AREA_TOP = 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))';
+export const SAFE_AREA_BOTTOM = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
+
 /**
  * The safe-area insets are only exposed to CSS, so a hidden element padded by them is
  * measured instead. It stays in the document while the holder is placed.
@@ -23,8 +27,8 @@ export class SafeAreaProbe {
       visibility: 'hidden',
       pointerEvents: 'none',
     });
-    this.element.style.setProperty('padding-top', 'env(safe-area-inset-top, 0px)');
-    this.element.style.setProperty('padding-bottom', 'env(safe-area-inset-bottom, 0px)');
+    this.element.style.setProperty('padding-top', SAFE_AREA_TOP);
+    this.element.style.setProperty('padding-bottom', SAFE_AREA_BOTTOM);
     document.body.appendChild(this.element);
   }
 

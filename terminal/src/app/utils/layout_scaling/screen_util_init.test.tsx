@@ -123,6 +123,28 @@ describe('ScreenUtilInit', () => {
     expect(h(2400)).toBeCloseTo(600, 9);
   });
 
+  it.each<[string, string, [number, number], boolean]>([
+    ['a text field', '<input type="text">', [360, 480], false],
+    ['a password field', '<input type="password">', [360, 480], false],
+    ['a text area', '<textarea></textarea>', [360, 480], false],
+    ['a text field, turned', '<input type="text">', [800, 360], true],
+    ['a check box', '<input type="checkbox">', [360, 480], true],
+    ['a button', '<button>x</button>', [360, 480], true],
+  ])('with %s focused (%s), a change to %j rebuilds: %s', async (_case, html, size, rebuilds) => {
+    await place();
+    const field = document.createElement('div');
+    field.innerHTML = html;
+    document.body.appendChild(field);
+    (field.firstElementChild as HTMLElement).focus();
+    const before = renders.mock.calls.length;
+
+    changeScreen(size[0], size[1], 24, 48);
+
+    expect(renders.mock.calls.length > before).toBe(rebuilds);
+    expect(h(100).toFixed(2) === '30.33').toBe(!rebuilds);
+    field.remove();
+  });
+
   it('takes its safe-area probe out of the document when it is taken away', async () => {
     const { unmount } = await place();
     expect(document.querySelectorAll('[data-safe-area-probe]')).toHaveLength(1);

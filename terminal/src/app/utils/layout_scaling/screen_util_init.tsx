@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { isKeyboardChange, takesTypedText } from './keyboard_inset';
 import { SafeAreaProbe } from './safe_area_probe';
 import { ScaleContext } from './scale_context';
 import {
@@ -45,8 +46,15 @@ export function ScreenUtilInit({
     const probe = new SafeAreaProbe(document);
     const revalidate = () => {
       const next = readMetrics(probe);
+      const focused = document.activeElement;
       // Returning the held object leaves the state as it is, so nothing renders again.
-      setMetrics((held) => (held !== null && !rebuildFactor(held, next) ? held : next));
+      setMetrics((held) => {
+        if (held === null) return next;
+        if (isKeyboardChange(held, next, focused)) return held;
+        return rebuildFactor(held, next) ? next : held;
+      });
+      // The screens keep their size under the keyboard, so the field is brought into view.
+      if (takesTypedText(focused)) focused?.scrollIntoView?.({ block: 'nearest' });
     };
     // Read once on placement rather than wait for the first change report.
     revalidate();

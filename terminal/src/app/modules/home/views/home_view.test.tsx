@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
 import { renderScaled } from '../../../../../test/render_scaled';
+import { employeePage } from '../../../../../test/employees';
 import { stackNames, standIn } from '../../../../../test/routes';
 import { jsonAnswer } from '../../../../platform/http';
 import { navigation } from '../../../../state/navigation';
@@ -15,12 +16,14 @@ import { AppPages } from '../../../routes/app_pages';
 let fake: FakePlatform;
 
 function answerCount(employeesPending: number): void {
-  fake.http.handler = () =>
-    jsonAnswer(200, {
-      success: true,
-      message: 'ok',
-      data: { employees_pending: employeesPending },
-    });
+  fake.http.handler = (request) =>
+    request.url.includes('/api/employees?')
+      ? employeePage(1, 1, [])
+      : jsonAnswer(200, {
+          success: true,
+          message: 'ok',
+          data: { employees_pending: employeesPending },
+        });
 }
 
 async function showDashboard(): Promise<void> {

@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../state/use_controller';
-import { argb, black, navy, primaryBlue, white } from '../../../controls/colors';
+import { alertRed, black, navy, primaryBlue, white } from '../../../controls/colors';
 import { CustomButton } from '../../../controls/custom_button';
 import { fontFamily } from '../../../controls/font_family';
+import { hitArea } from '../../../controls/hit_area';
 import { SvgPicture } from '../../../controls/svg_picture';
 import { h, r, sp, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
 import { HomeController } from '../controllers/home_controller';
-
-const signOutRed = argb(0xfff14668);
 
 export const HomeView = observer(function HomeView() {
   useScale();
@@ -86,6 +85,7 @@ export const HomeView = observer(function HomeView() {
       />
       <button
         type="button"
+        className={hitArea}
         onClick={() => controller.cerrarSesion()}
         style={{
           display: 'flex',
@@ -95,7 +95,7 @@ export const HomeView = observer(function HomeView() {
           padding: 0,
           border: 0,
           background: 'none',
-          color: signOutRed,
+          color: alertRed,
           fontFamily,
           fontSize: sp(40),
           fontWeight: 600,

@@ -20,7 +20,7 @@ import { registry } from '../../../../state/registry';
 import { TextController } from '../../../../state/text_controller';
 import { authorization, JSON_CONTENT, send, tenantHost } from '../../../data/backend';
 import { ConfigService } from '../../../data/service/config_service';
-import { encodeBase64 } from '../../../utils/base64';
+import { base64 } from '../../../data/photo_data_uri';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
 
@@ -150,13 +150,13 @@ export class HomeReconocimientoController extends Controller {
    * Sends the photograph just taken to identification. A failing request reaches the caller,
    * which starts the challenge over.
    */
-  async agregarRostro(base64: string): Promise<void> {
+  async agregarRostro(photoBase64: string): Promise<void> {
     const session = registry.find(ConfigService);
     await send({
       method: 'POST',
       url: `${tenantHost(session.subdomain)}/api/employees/rekognition/face-detection`,
       headers: { ...authorization(session.token), ...JSON_CONTENT },
-      json: { image: `data:image/jpg;base64,${base64}` },
+      json: { image: `data:image/jpg;base64,${photoBase64}` },
     });
   }
 
@@ -285,7 +285,7 @@ export class HomeReconocimientoController extends Controller {
       const camera = this.camera;
       if (!camera) throw new Error('No camera is open');
       const picture = await camera.takePicture();
-      const photo = encodeBase64(picture);
+      const photo = base64(picture);
       runInAction(() => (this.capturedPhoto = photo));
       await this.agregarRostro(this.capturedPhoto);
     } catch {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
 import { loginEmpresaRoute, stackNames, standIn } from '../../../../../test/routes';
 import { jsonAnswer, type HttpAnswer } from '../../../../platform/http';
@@ -29,6 +29,10 @@ const linked = () => registry.isRegistered(ConfigService);
 beforeEach(() => {
   fake = installFakePlatform();
   fake.deviceId.id = 'android-42';
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('start-up check', () => {
@@ -81,6 +85,18 @@ describe('activation', () => {
     controller.codeText.setText('   ');
     await controller.login();
     expect(fake.http.requests).toHaveLength(0);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it.each(['.', ' .. '])('refuses the code %j before any request', async (code) => {
+    const controller = await start();
+    controller.codeText.setText(code);
+    await controller.login();
+    expect(fake.http.requests).toHaveLength(0);
+    expect(notices.current).toMatchObject({
+      kind: 'error',
+      message: `"${code.trim()}" no es un valor válido`,
+    });
     expect(controller.isLoading).toBe(false);
   });
 
@@ -154,6 +170,16 @@ describe('activation', () => {
   });
 });
 
+/** Answers every request only when the test lets it. */
+function holdAnswers(): (answer: HttpAnswer) => void {
+  let release: (answer: HttpAnswer) => void = () => {};
+  fake.http.handler = () => new Promise((resolve) => (release = resolve));
+  return (answer) => release(answer);
+}
+
+const found = (subdomain: string) =>
+  jsonAnswer(200, { success: true, message: 'ok', data: { subdomain } });
+
 describe('"Registrate"', () => {
   it('opens the registration on top, even while a lookup is under way', async () => {
     const controller = await start();
@@ -163,5 +189,60 @@ describe('"Registrate"', () => {
     controller.goToRegistro();
     expect(stackNames()).toEqual(['/login-empresa', '/register-empresa']);
     expect(controller.isLoading).toBe(true);
+  });
+});
+
+describe('work abandoned by "Registrate"', () => {
+  it.each([
+    ['success', found('demo'), null],
+    ['refusal', jsonAnswer(200, { success: false, message: 'Código no encontrado' }), null],
+  ])('lets a lookup answered late with a %s change nothing', async (_case, late, shown) => {
+    const controller = await start();
+    const release = holdAnswers();
+    controller.codeText.setText('246810');
+    const lookup = controller.login();
+    controller.goToRegistro();
+    release(late);
+    await lookup;
+    expect(stackNames()).toEqual(['/login-empresa', '/register-empresa']);
+    expect(linked()).toBe(false);
+    expect(fake.preferences.values.has('subdomain')).toBe(false);
+    expect(notices.current?.message ?? null).toBe(shown);
+    expect(controller.isLoading).toBe(false);
+    // Back on this screen, a new activation links the company once.
+    navigation.systemBack();
+    answer(200, { success: true, message: 'ok', data: { subdomain: 'demo' } });
+    await controller.login();
+    expect(stackNames()).toEqual(['/login-user']);
+  });
+
+  it('keeps a registration completed before the lookup answered', async () => {
+    const controller = await start();
+    const release = holdAnswers();
+    controller.codeText.setText('246810');
+    const lookup = controller.login();
+    controller.goToRegistro();
+    // What a completed registration leaves behind.
+    fake.preferences.values.set('subdomain', 'panaderia');
+    registry.putService(ConfigService, new ConfigService('panaderia'));
+    navigation.clearAndPush('/login-user');
+    release(found('demo'));
+    await lookup;
+    expect(registry.find(ConfigService).subdomain).toBe('panaderia');
+    expect(fake.preferences.values.get('subdomain')).toBe('panaderia');
+    expect(stackNames()).toEqual(['/login-user']);
+  });
+
+  it('abandons a start-up check still reading the device identifier', async () => {
+    let answerId: (id: string) => void = () => {};
+    vi.spyOn(fake.deviceId, 'getId').mockReturnValue(
+      new Promise((resolve) => (answerId = resolve)),
+    );
+    const controller = await start('demo');
+    controller.goToRegistro();
+    answerId('android-42');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stackNames()).toEqual(['/login-empresa', '/register-empresa']);
+    expect(linked()).toBe(false);
   });
 });

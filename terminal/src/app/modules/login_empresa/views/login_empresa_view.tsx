@@ -4,6 +4,7 @@ import { CustomAppBar } from '../../../controls/custom_app_bar';
 import { CustomButton } from '../../../controls/custom_button';
 import { CustomNumberField } from '../../../controls/custom_number_field';
 import { FieldLabel, FormHeading } from '../../../controls/form_parts';
+import { hitArea } from '../../../controls/hit_area';
 import { h, sp, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
 import { LoginEmpresaController } from '../controllers/login_empresa_controller';
@@ -46,6 +47,7 @@ export const LoginEmpresaView = observer(function LoginEmpresaView() {
           <span style={{ color: GREY }}>¿No tienes un código de activación? </span>
           <a
             href="#registrate"
+            className={hitArea}
             style={{ color: BLUE, textDecoration: 'none' }}
             onClick={(event) => {
               event.preventDefault();

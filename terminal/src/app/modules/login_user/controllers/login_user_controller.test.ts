@@ -90,6 +90,27 @@ describe('remembered credentials', () => {
     expect([controller.emailText.text, controller.passwordText.text]).toEqual(['', '']);
   });
 
+  it.each([
+    ['typed', 'otra@demo.test'],
+    ['typed and then erased', ''],
+  ])('keeps an address %s before the stores answered', async (_case, typed) => {
+    fake.preferences.values.set('email_login', EMAIL);
+    fake.secureStorage.values.set('password_login', PASSWORD);
+    let answerStores: () => void = () => {};
+    const stores = new Promise<void>((resolve) => (answerStores = resolve));
+    const read = fake.preferences.get.bind(fake.preferences);
+    vi.spyOn(fake.preferences, 'get').mockImplementation(async (key) => {
+      await stores;
+      return read(key);
+    });
+    const controller = await start();
+    controller.emailText.setText('o');
+    controller.emailText.setText(typed);
+    answerStores();
+    await settle();
+    expect([controller.emailText.text, controller.passwordText.text]).toEqual([typed, PASSWORD]);
+  });
+
   it('still fills the e-mail when the secure storage cannot be read', async () => {
     fake.preferences.values.set('email_login', EMAIL);
     vi.spyOn(fake.secureStorage, 'get').mockRejectedValue(new Error('Clave no disponible'));
@@ -299,5 +320,20 @@ describe('password recovery', () => {
     void controller.login();
     void controller.goToRecoverPassword();
     expect(stackNames()).toEqual(['/login-user']);
+  });
+});
+
+describe('after the screen was left', () => {
+  it('lets a late accepted sign-in store nothing and move nobody', async () => {
+    const controller = await startFilled();
+    let release: (answer: HttpAnswer) => void = () => {};
+    fake.http.handler = () => new Promise((resolve) => (release = resolve));
+    const pending = controller.login();
+    navigation.clearAndPush('/recover-password');
+    release(jsonAnswer(200, accepted()));
+    await pending;
+    expect(session.token).toBe('');
+    expect(remembered()).toEqual({ email: undefined, password: undefined });
+    expect(stackNames()).toEqual(['/recover-password']);
   });
 });

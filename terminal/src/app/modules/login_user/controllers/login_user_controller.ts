@@ -64,6 +64,8 @@ export class LoginUserController extends Controller {
         headers: { ...JSON_CONTENT },
         json: { email, password },
       });
+      // A screen already left stores nothing and moves nobody.
+      if (this.isClosed) return;
       const body = asObject(answer.json());
       if (answer.status !== 200) {
         showError(textOr(body, 'errors'));
@@ -103,10 +105,12 @@ export class LoginUserController extends Controller {
     });
   }
 
+  /** Fills a field from a store unless the user has typed in it while the store answered. */
   private async fill(field: TextController, read: () => Promise<string | null>): Promise<void> {
+    const untouched = field.revision;
     try {
       const value = await read();
-      if (!this.isClosed) field.setText(value ?? '');
+      if (!this.isClosed && field.revision === untouched) field.setText(value ?? '');
     } catch (error) {
       logFailure('No se pudo leer el acceso recordado', error);
     }

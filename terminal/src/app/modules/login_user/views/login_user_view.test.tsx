@@ -35,6 +35,13 @@ beforeEach(() => {
 });
 
 describe('LoginUserView', () => {
+  it('lets autofill offer the account and its password, the address typed verbatim', async () => {
+    await show();
+    expect(email()).toHaveAttribute('autocomplete', 'email');
+    expect(email()).toHaveAttribute('autocapitalize', 'off');
+    expect(password()).toHaveAttribute('autocomplete', 'current-password');
+  });
+
   it('opens with the remembered address and a hidden remembered password', async () => {
     fake.preferences.values.set('email_login', 'admin@demo.test');
     fake.secureStorage.values.set('password_login', 'Admin-1234');

@@ -7,6 +7,7 @@ import { CustomButton } from '../../../controls/custom_button';
 import { CustomTextField } from '../../../controls/custom_text_field';
 import { FieldLabel, FormHeading } from '../../../controls/form_parts';
 import { fontFamily } from '../../../controls/font_family';
+import { hitArea } from '../../../controls/hit_area';
 import { settings } from '../../../data/backend';
 import { h, sp, w } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
@@ -35,6 +36,7 @@ export const LoginUserView = observer(function LoginUserView() {
           hint={`user@${settings.baseDomain}`}
           obscure={false}
           enabled={true}
+          entry="email"
         />
         <div style={{ height: h(50) }} />
         <FieldLabel>Contraseña</FieldLabel>
@@ -43,6 +45,7 @@ export const LoginUserView = observer(function LoginUserView() {
           hint="************"
           obscure={true}
           enabled={true}
+          entry="current-password"
         />
         <div style={{ height: h(90) }} />
         <CustomButton
@@ -56,6 +59,7 @@ export const LoginUserView = observer(function LoginUserView() {
         <p style={{ textAlign: 'center', fontSize: sp(35), marginTop: h(70) }}>
           <a
             href="#recuperar"
+            className={hitArea}
             style={{ color: hintGrey, textDecoration: 'none' }}
             onClick={(event) => {
               event.preventDefault();

@@ -11,6 +11,7 @@ import { navigation } from '../../../../state/navigation';
 import { notices } from '../../../../state/notices';
 import { registry } from '../../../../state/registry';
 import { ConfigService } from '../../../data/service/config_service';
+import { showOk } from '../../../utils/utils';
 import { RecoverPasswordBinding } from '../bindings/recover_password_binding';
 import { DATA_LEAK_ERROR } from './recovery_answers';
 import { CODE_SENT_BANNER_MS, RecoverPasswordController } from './recover_password_controller';
@@ -274,6 +275,17 @@ describe('changing the password', () => {
     expect(noticesShown()).toEqual([]);
   });
 
+  it('closes with true even while a notice is on screen', async () => {
+    const controller = await onPageThree();
+    serve({ '/api/reset-password': jsonAnswer(200, { success: true, message: 'ok' }) });
+    controller.newPasswordText.setText(PASSWORD);
+    controller.passwordConfirmationText.setText(PASSWORD);
+    showOk('Se envio de nuevo el codigo');
+    await controller.changePassword();
+    expect(stackNames()).toEqual(['/login-user']);
+    await expect(closedWith).resolves.toBe(true);
+  });
+
   it.each([
     ['both fields empty', '', '', { isNewPasswordEmpty: true, isPasswordConfirmationEmpty: false }],
     [
@@ -429,5 +441,44 @@ describe('one request at a time', () => {
     await first;
     expect(fake.http.requests).toHaveLength(1);
     expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('after the screen was left', () => {
+  it.each<[string, string, unknown, (controller: RecoverPasswordController) => Promise<void>]>([
+    [
+      'sending the code',
+      '/api/forgot-password',
+      { success: false },
+      (controller) => controller.recoverPassword(),
+    ],
+    [
+      'checking the code',
+      '/api/verify/pin',
+      { success: false },
+      (controller) => controller.verifyCode(),
+    ],
+    [
+      'changing the password',
+      '/api/reset-password',
+      { success: true, message: 'ok' },
+      (controller) => controller.changePassword(),
+    ],
+  ])('lets a late answer to %s change nothing', async (_case, path, late, press) => {
+    const controller = await onPageThree();
+    controller.newPasswordText.setText(PASSWORD);
+    controller.passwordConfirmationText.setText(PASSWORD);
+    let release: (answer: HttpAnswer) => void = () => {};
+    fake.http.handler = () => new Promise((resolve) => (release = resolve));
+    const pending = press(controller);
+    navigation.systemBack();
+    // Recovery opened again: the late answer must not close this one.
+    void navigation.push('/recover-password');
+    release(jsonAnswer(200, late));
+    await pending;
+    expect(fake.http.requests.map((request) => new URL(request.url).pathname)).toEqual([path]);
+    expect(stackNames()).toEqual(['/login-user', '/recover-password']);
+    expect(registry.find(RecoverPasswordController)).not.toBe(controller);
+    expect(noticesShown()).toEqual([]);
   });
 });

@@ -60,6 +60,7 @@ export class RecoverPasswordController extends Controller {
     });
     try {
       const sent = verdictOf(await this.post('/api/forgot-password', { email: this.email }));
+      if (this.isClosed) return;
       if (sent === true) {
         runInAction(() => {
           this.pageIndex = 1;
@@ -73,7 +74,7 @@ export class RecoverPasswordController extends Controller {
         showError('Ocurrio un error al enviar el codigo');
       }
     } catch {
-      showError('Ocurrio un error al enviar el codigo');
+      if (!this.isClosed) showError('Ocurrio un error al enviar el codigo');
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -101,6 +102,7 @@ export class RecoverPasswordController extends Controller {
       const accepted = verdictOf(
         await this.post('/api/verify/pin', { email: this.email, code: this.code }),
       );
+      if (this.isClosed) return;
       if (accepted === true) {
         runInAction(() => {
           this.pageIndex = 2;
@@ -113,7 +115,7 @@ export class RecoverPasswordController extends Controller {
         showError('Ocurrio un error al validar el código');
       }
     } catch {
-      showError('Ocurrio un error al validar el código');
+      if (!this.isClosed) showError('Ocurrio un error al validar el código');
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -150,10 +152,13 @@ export class RecoverPasswordController extends Controller {
           new_password_confirmation: confirmation,
         }),
       );
-      if (refusal === null) navigation.back(true);
+      if (this.isClosed) return;
+      // The changed password is reported by the sign-in's banner: a notice must not keep
+      // this screen open, where the used code would be sent again.
+      if (refusal === null) navigation.back(true, { pastNotice: true });
       else showError(refusal);
     } catch {
-      showError('Ocurrió un error al cambiar la contraseña');
+      if (!this.isClosed) showError('Ocurrió un error al cambiar la contraseña');
     } finally {
       runInAction(() => (this.isLoading = false));
     }

@@ -26,6 +26,7 @@ export const PageOneRecover = observer(function PageOneRecover() {
         hint={`user@${settings.baseDomain}`}
         obscure={false}
         enabled={true}
+        entry="email"
       />
       <div style={{ height: h(90) }} />
       <CustomButton

@@ -81,6 +81,7 @@ const PasswordField = observer(function PasswordField({
         prefixIconAsset="assets/svg/lock_grey.svg"
         obscure={!shown}
         enabled={true}
+        entry="new-password"
         borderColor={empty ? errorRed : primaryBlue}
         suffixAction={
           <FieldPicture

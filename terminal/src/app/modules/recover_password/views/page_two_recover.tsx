@@ -52,6 +52,7 @@ export const PageTwoRecover = observer(function PageTwoRecover() {
           hint="Ingresa el código"
           obscure={false}
           enabled={true}
+          entry="one-time-code"
           maxLength={6}
           borderColor={controller.isCodeInvalid ? errorRed : primaryBlue}
           suffixAction={

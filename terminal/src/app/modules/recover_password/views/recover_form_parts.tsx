@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { argb, primaryBlue } from '../../../controls/colors';
 import { fontFamily } from '../../../controls/font_family';
+import { hitArea } from '../../../controls/hit_area';
 import { SvgPicture } from '../../../controls/svg_picture';
 import { h, sp } from '../../../utils/layout_scaling/units';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
@@ -39,6 +40,7 @@ export const FieldPicture = observer(function FieldPicture({
       type="button"
       aria-label={label}
       aria-pressed={pressed}
+      className={hitArea}
       onClick={onPress}
       style={{ display: 'flex', padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
     >
@@ -60,6 +62,7 @@ export const LinkText = observer(function LinkText({
     <button
       type="button"
       disabled={onPress === undefined}
+      className={hitArea}
       onClick={onPress}
       style={{
         display: 'block',

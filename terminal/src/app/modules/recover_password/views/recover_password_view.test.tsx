@@ -64,6 +64,29 @@ describe('the recovery screen', () => {
     expect(button('Restaurar contraseña')).toBeEnabled();
   });
 
+  it('gives the address and the new passwords their autofill hints', async () => {
+    await showRecovery();
+    expect(screen.getByRole('textbox')).toHaveAttribute('autocomplete', 'email');
+    await toPageThree();
+    expect(screen.getByLabelText('Nueva Contraseña')).toHaveAttribute(
+      'autocomplete',
+      'new-password',
+    );
+    expect(screen.getByLabelText('Confirmar Nueva Contraseña')).toHaveAttribute(
+      'autocomplete',
+      'new-password',
+    );
+  });
+
+  it('offers the e-mailed code to autofill', async () => {
+    await showRecovery();
+    await toPageTwo();
+    expect(screen.getByRole('textbox', { name: 'Ingresa el código' })).toHaveAttribute(
+      'autocomplete',
+      'one-time-code',
+    );
+  });
+
   it('announces the sent code and repeats the address as typed on page two', async () => {
     await showRecovery();
     await toPageTwo();

@@ -155,6 +155,16 @@ describe('field checks', () => {
       { subdomainText: 'pan_aderia' },
       'El subdominio de la empresa es inválido',
     ],
+    [
+      'a subdomain ending in a hyphen',
+      { subdomainText: 'mi-empresa-' },
+      'El subdominio de la empresa es inválido',
+    ],
+    [
+      'a subdomain longer than a host label',
+      { subdomainText: 'panaderia'.repeat(8) },
+      'El subdominio de la empresa es inválido',
+    ],
   ])('refuses %s and sends nothing', async (_case, fields, message) => {
     const controller = await open({ ...valid, ...fields });
     await controller.registro();
@@ -390,5 +400,33 @@ describe('a registration that fails', () => {
     await controller.registro();
     expect(fake.http.requests.filter((request) => request.url === SIGN_UP)).toHaveLength(2);
     expect(stackNames()).toEqual(['/login-user']);
+  });
+});
+
+describe('after the user went back', () => {
+  it.each<[string, (late: Promise<HttpAnswer>) => void]>([
+    ['the sign-up', (late) => service(() => late)],
+    [
+      'the lookup',
+      (late) =>
+        service(
+          () => signedUp(),
+          () => late,
+        ),
+    ],
+  ])('lets a late answer to %s link nothing', async (_case, serveLate) => {
+    const controller = await open();
+    let release: (answer: HttpAnswer) => void = () => {};
+    const late = new Promise<HttpAnswer>((resolve) => (release = resolve));
+    serveLate(late);
+    const pending = controller.registro();
+    await vi.waitFor(() => expect(fake.http.requests).not.toHaveLength(0));
+    navigation.systemBack();
+    release(fake.http.requests.length === 1 ? signedUp() : found());
+    await pending;
+    expect(linked()).toBe(false);
+    expect(fake.preferences.values.has('subdomain')).toBe(false);
+    expect(stackNames()).toEqual(['/login-empresa']);
+    expect(notices.current).toBeNull();
   });
 });

@@ -66,6 +66,7 @@ export class RegisterEmpresaController extends Controller {
           ['domain', form.subdomain],
         ],
       });
+      if (this.isClosed) return;
       if (answer.status !== 200) {
         showError('Error al registrase');
         return;
@@ -76,13 +77,15 @@ export class RegisterEmpresaController extends Controller {
         return;
       }
       const lookup = await lookupCompany(companyCode(readObject(body, 'data')));
+      if (this.isClosed) return;
       if (lookup.kind === 'refused') showError(lookup.message);
       if (lookup.kind !== 'found') return;
       // Remembered like an activation, so the next start goes straight to the sign-in.
-      await openSession(lookup.subdomain, { remember: true });
+      const wanted = () => !this.isClosed;
+      if (!(await openSession(lookup.subdomain, { remember: true, wanted }))) return;
       navigation.clearAndPush('/login-user');
     } catch (error) {
-      showError(describeFailure(error));
+      if (!this.isClosed) showError(describeFailure(error));
     } finally {
       runInAction(() => (this.isLoading = false));
     }

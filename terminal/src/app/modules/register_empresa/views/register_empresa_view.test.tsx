@@ -59,6 +59,39 @@ describe('RegisterEmpresaView', () => {
     expect(screen.getByRole('heading', { name: 'Registro' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['Correo electrónico', 'email', 'off'],
+    ['Contraseña', 'new-password', 'off'],
+    ['Repetir contraseña', 'new-password', 'off'],
+    ['Subdominio', 'off', 'off'],
+  ])('gives "%s" the autofill hint %s and no automatic capitals', async (label, hint, caps) => {
+    await show();
+    expect(screen.getByLabelText(label)).toHaveAttribute('autocomplete', hint);
+    expect(screen.getByLabelText(label)).toHaveAttribute('autocapitalize', caps);
+  });
+
+  it.each([
+    [1080, 2400, 30],
+    [1280, 800, 10],
+    [400, 860, 10.75],
+  ])('keeps every picture inside its field at %i × %i', async (width, height, side) => {
+    navigation.configure([
+      { name: '/register-empresa', view: RegisterEmpresaView, binding: RegisterEmpresaBinding },
+    ]);
+    void navigation.push('/register-empresa');
+    await renderScaled(<RegisterEmpresaView />, { width, height });
+    for (const label of labels) {
+      const field = screen.getByLabelText(label).parentElement as HTMLElement;
+      const picture = field.querySelector('img, svg') as HTMLElement;
+      // The pictures are square: one drawn by its width alone is as tall as it is wide.
+      const pictureHeight = parseFloat(
+        picture.style.height || picture.style.width || (picture.getAttribute('height') ?? ''),
+      );
+      expect([label, pictureHeight]).toEqual([label, expect.closeTo(side, 1)]);
+      expect(pictureHeight).toBeLessThan(parseFloat(field.style.height) / 2);
+    }
+  });
+
   it('reports the first failed check of what was typed', async () => {
     await show();
     await userEvent.type(screen.getByLabelText('Nombre de la empresa'), 'Panadería');

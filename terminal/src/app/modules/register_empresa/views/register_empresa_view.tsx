@@ -5,7 +5,11 @@ import { useController } from '../../../../state/use_controller';
 import { black, hintGrey, primaryBlue } from '../../../controls/colors';
 import { CustomAppBar } from '../../../controls/custom_app_bar';
 import { CustomButton } from '../../../controls/custom_button';
-import { CustomTextFieldRegistro } from '../../../controls/custom_text_field_registro';
+import {
+  CustomTextFieldRegistro,
+  registroIconSize,
+} from '../../../controls/custom_text_field_registro';
+import type { FieldEntry } from '../../../controls/outlined_field';
 import { fontFamily } from '../../../controls/font_family';
 import { SvgPicture } from '../../../controls/svg_picture';
 import { settings } from '../../../data/backend';
@@ -20,6 +24,7 @@ interface FormField {
   iconAsset?: string;
   icon?: () => ReactNode;
   obscure?: boolean;
+  entry?: FieldEntry;
   /** The subdomain field shows the service's domain joined to its right. */
   withDomain?: boolean;
 }
@@ -61,6 +66,7 @@ const FIELDS: readonly FormField[] = [
     label: 'Correo electrónico',
     hint: 'Correo electrónico',
     icon: () => <AtSignIcon />,
+    entry: 'email',
   },
   {
     text: 'passwordText',
@@ -68,6 +74,7 @@ const FIELDS: readonly FormField[] = [
     hint: 'Contraseña',
     iconAsset: 'assets/svg/lock.svg',
     obscure: true,
+    entry: 'new-password',
   },
   {
     text: 'passwordConfirmationText',
@@ -75,12 +82,14 @@ const FIELDS: readonly FormField[] = [
     hint: 'Repetir contraseña',
     iconAsset: 'assets/svg/lock.svg',
     obscure: true,
+    entry: 'new-password',
   },
   {
     text: 'subdomainText',
     label: 'Subdominio',
     hint: 'Subdominio ',
     icon: () => <GlobeIcon />,
+    entry: 'subdomain',
     withDomain: true,
   },
 ];
@@ -105,6 +114,7 @@ export const RegisterEmpresaView = observer(function RegisterEmpresaView() {
               iconAsset={field.iconAsset ?? ''}
               icon={field.icon?.()}
               obscure={field.obscure ?? false}
+              entry={field.entry}
               suffixText={field.withDomain ? `.${settings.baseDomain}` : undefined}
             />
           </div>
@@ -127,7 +137,13 @@ export const RegisterEmpresaView = observer(function RegisterEmpresaView() {
 const AtSignIcon = observer(function AtSignIcon() {
   useScale();
   return (
-    <svg width={w(30)} height={w(30)} viewBox="0 0 24 24" aria-hidden data-icon="at-sign">
+    <svg
+      width={registroIconSize()}
+      height={registroIconSize()}
+      viewBox="0 0 24 24"
+      aria-hidden
+      data-icon="at-sign"
+    >
       <path
         fill={hintGrey}
         d="M12 2a10 10 0 1 0 5 18.66l-1-1.73A8 8 0 1 1 20 12v1.5a1.5 1.5 0 0 1-3 0V12a5 5 0 1 0-1.46 3.53A3.5 3.5 0 0 0 22 13.5V12A10 10 0 0 0 12 2Zm0 13a3 3 0 1 1 0-6 3 3 0 0 1 0 6Z"
@@ -140,7 +156,13 @@ const AtSignIcon = observer(function AtSignIcon() {
 const GlobeIcon = observer(function GlobeIcon() {
   useScale();
   return (
-    <svg width={w(30)} height={w(30)} viewBox="0 0 24 24" aria-hidden data-icon="globe">
+    <svg
+      width={registroIconSize()}
+      height={registroIconSize()}
+      viewBox="0 0 24 24"
+      aria-hidden
+      data-icon="globe"
+    >
       <g fill="none" stroke={hintGrey} strokeWidth={2}>
         <circle cx={12} cy={12} r={9.5} />
         <ellipse cx={12} cy={12} rx={4} ry={9.5} />

@@ -1,0 +1,59 @@
+import { Style } from '@capacitor/status-bar';
+import { describe, expect, it } from 'vitest';
+import type { Gravity } from './orientation_guard';
+import { nativeSystemUi, type SystemUiPlugins } from './system_ui';
+
+/** Status bar and orientation plugins that keep every call, and a motion sensor to drive. */
+function plugins(screenOrientation = { type: 'portrait-primary', angle: 0 }) {
+  const calls: string[] = [];
+  let sensor: ((gravity: Gravity) => void) | undefined;
+  const given: SystemUiPlugins = {
+    statusBar: {
+      setBackgroundColor: async ({ color }) => void calls.push(`colour ${color}`),
+      setStyle: async ({ style }) => void calls.push(`style ${style}`),
+    },
+    orientation: { lock: async ({ orientation }) => void calls.push(`lock ${orientation}`) },
+    screenOrientation: () => screenOrientation,
+    watchGravity: (listener) => (sensor = listener),
+  };
+  const tilt = (x: number, y: number) => sensor?.({ x, y });
+  return { given, calls, tilt };
+}
+
+describe('the native system UI', () => {
+  it('sets the bar style on iOS only, and the bar colour on Android only', async () => {
+    const ios = plugins();
+    await nativeSystemUi('ios', ios.given).setStatusBar('#010044', 'light');
+    expect(ios.calls).toEqual([`style ${Style.Light}`]);
+
+    const android = plugins();
+    await nativeSystemUi('android', android.given).setStatusBar('#010044', 'light');
+    expect(android.calls).toEqual(['colour #010044']);
+  });
+
+  it('paints its own band under the status bar on Android only', () => {
+    expect(nativeSystemUi('android', plugins().given).paintsStatusBand).toBe(true);
+    expect(nativeSystemUi('ios', plugins().given).paintsStatusBand).toBe(false);
+  });
+
+  it('locks Android to the allowed orientation the device is held in, never upside down', async () => {
+    const android = plugins();
+    await nativeSystemUi('android', android.given).allowOrientations();
+    android.tilt(0, 9.8);
+    android.tilt(9.8, 0);
+    android.tilt(0, -9.8);
+    android.tilt(-9.8, 0);
+    expect(android.calls).toEqual([
+      'lock portrait-primary',
+      'lock landscape-primary',
+      'lock landscape-secondary',
+    ]);
+  });
+
+  it('leaves the orientations of iOS to its Info.plist', async () => {
+    const ios = plugins();
+    await nativeSystemUi('ios', ios.given).allowOrientations();
+    ios.tilt(0, 9.8);
+    expect(ios.calls).toEqual([]);
+  });
+});
