@@ -15,6 +15,7 @@ import path from 'node:path';
 import { buildApp } from '../service/src/app';
 import { humanFaceEngine } from '../service/src/faces/human_face_engine';
 import { decodePhoto, parsePhotoDataUri } from '../service/src/faces/photo';
+import { DEFAULT_MAX_PHOTO_PIXELS } from '../service/src/settings';
 import { facePhotograph, WORKING_MORNING } from '../e2e/support/attendance';
 import { sampleFaceFrame, writeY4m } from '../e2e/support/face_video';
 import { enterKiosk, fakeCameraLaunch, KIOSK_CONTEXT, passChallenge } from '../e2e/support/kiosk';
@@ -76,7 +77,9 @@ function instrument(): void {
 async function seed(databasePath: string): Promise<void> {
   const photoUri = `data:image/jpg;base64,${facePhotograph('woman').toString('base64')}`;
   const engine = await humanFaceEngine();
-  const [face] = await engine.detect(decodePhoto(parsePhotoDataUri(photoUri)));
+  const [face] = await engine.detect(
+    decodePhoto(parsePhotoDataUri(photoUri), DEFAULT_MAX_PHOTO_PIXELS),
+  );
   if (!face) throw new Error('no face in the training photograph');
   const app = buildApp({
     baseDomain: SERVICE_BASE_DOMAIN,

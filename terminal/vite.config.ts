@@ -20,10 +20,10 @@ export default defineConfig(({ mode, isPreview }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
-      // The face library is a chunk of its own (about 1.5 MB) that only the kiosk loads.
-      chunkSizeWarningLimit: 1600,
       // The registry's errors name controller types by their class names, also when minified.
       rolldownOptions: { output: { keepNames: true } },
+      // The face library is a chunk of its own (about 1.5 MB) that only the kiosk loads.
+      chunkSizeWarningLimit: 1600,
     },
     test: {
       environment: 'jsdom',

@@ -5,12 +5,17 @@ import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { Outbox } from './domain/outbox';
-import type { FaceEngine } from './faces/face_engine';
+import { sharedFacePool } from './faces/face_pool';
+import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
-import { humanFaceEngine } from './faces/human_face_engine';
+import type { PhotoAnalyser } from './faces/photo_analysis';
 import { jsonText } from './http/json_text';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { frameworkErrorAnswer, installErrorHandling } from './plugins/error_handler';
 import { parseFormBody } from './plugins/form_body';
+import { closeGracefully } from './plugins/graceful_close';
+import { answerClientError } from './plugins/low_level_answers';
+import { limitOpenRoutes } from './plugins/open_route_limit';
 import { onlyOnCompanyHost, onlyOnTenantHost, requireSignIn } from './plugins/tenancy';
 import { attendanceRoutes } from './routes/attendance';
 import { companyRoutes } from './routes/company';
@@ -19,7 +24,11 @@ import { employeeRoutes } from './routes/employees';
 import { faceRoutes } from './routes/faces';
 import { passwordRecoveryRoutes } from './routes/password_recovery';
 import { signInRoutes } from './routes/sign_in';
-import { DEFAULT_ALLOWED_ORIGINS } from './settings';
+import {
+  DEFAULT_ALLOWED_ORIGINS,
+  DEFAULT_FACE_WORKERS,
+  DEFAULT_MAX_PHOTO_PIXELS,
+} from './settings';
 import type { Services } from './services';
 
 export interface AppOptions {
@@ -33,13 +42,19 @@ export interface AppOptions {
   clock?: Clock;
   /** How long a bearer token lasts, in seconds. */
   tokenLifetimeSeconds?: number;
-  /** Loads the face engine on first use; the shared WASM engine unless a test hands one in. */
-  faceEngine?: () => Promise<FaceEngine>;
+  /** Analyses photographs; by default the process's pool of face worker threads. */
+  photoAnalyser?: () => Promise<PhotoAnalyser>;
+  /** Threads of the default pool. */
+  faceWorkers?: number;
+  maxPhotoPixels?: number;
+  faceRules?: FaceRules;
   /** Print each e-mail on the console as well (on by default). */
   echoMail?: boolean;
   /** Seed the demo company into an empty database (on by default). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Limits to change from their defaults. */
+  limits?: Partial<ServiceLimits>;
 }
 
 /** Phone photographs arrive as Base64 text: 15 MB holds an 11-megabyte picture. */
@@ -48,13 +63,24 @@ export const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 
 /** The service, ready to `listen` or to `inject` requests into. */
 export function buildApp(options: AppOptions): FastifyInstance {
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // Members of the wrong type are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    forceCloseConnections: true,
+    // Closing waits for the requests under way; only idle connections are cut at once.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
+    keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: limits.headersTimeoutSeconds * 1000,
+      // How often connections are checked against the two limits above.
+      connectionsCheckingInterval: 1000,
+    },
     frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: answerClientError,
   });
 
   const db = openDatabase(options.dbPath);
@@ -66,7 +92,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     repositories,
     clock,
     outbox: new Outbox(options.outboxPath, options.echoMail ?? true, clock),
-    faces: new FaceService(options.faceEngine ?? humanFaceEngine, repositories.faces, clock),
+    faces: new FaceService({
+      analyser:
+        options.photoAnalyser ??
+        (() => sharedFacePool(options.faceWorkers ?? DEFAULT_FACE_WORKERS)),
+      faces: repositories.faces,
+      clock,
+      rules: options.faceRules ?? DEFAULT_FACE_RULES,
+      maxPhotoPixels: options.maxPhotoPixels ?? DEFAULT_MAX_PHOTO_PIXELS,
+    }),
+    limits,
   };
   app.decorate('services', services);
   app.decorateRequest('company', null);
@@ -75,7 +110,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setReplySerializer((payload) => jsonText(payload));
   installErrorHandling(app);
-  parseFormBody(app);
+  closeGracefully(app);
+  // Bodies are JSON; only the sign-up takes its form encoding (see the company routes).
+  app.removeContentTypeParser('text/plain');
 
   app.register(cors, {
     origin: [...(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS)],
@@ -90,8 +127,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
 
+  limitOpenRoutes(app);
+
   app.register(async (company) => {
     onlyOnCompanyHost(company);
+    parseFormBody(company);
     await company.register(companyRoutes);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, readLimits } from '../src/limits';
 import { isEmailAddress, isIntegerNumeral, passwordProblem } from '../src/domain/account_rules';
 import { isCommonPassword } from '../src/domain/common_passwords';
 import { FaceIndex, similarityFromSquaredDistance } from '../src/faces/face_index';
@@ -69,20 +70,37 @@ describe('account rules', () => {
 describe('face index', () => {
   const vector = (...values: number[]) => Float32Array.from(values);
 
-  it('finds the closest descriptor and rates identical ones 1', () => {
-    const index = new FaceIndex([
-      { entry: 'a', descriptor: vector(0, 0, 0) },
-      { entry: 'b', descriptor: vector(0.1, 0.1, 0.1) },
-      { entry: 'c', descriptor: vector(1, 1, 1) },
-    ]);
-    expect(index.closest(vector(0.09, 0.1, 0.12))?.entry).toBe('b');
-    expect(index.closest(vector(1, 1, 1))).toEqual({ entry: 'c', similarity: 1 });
+  const index = new FaceIndex([
+    { entry: 'a', descriptor: vector(0, 0, 0) },
+    { entry: 'b', descriptor: vector(0.1, 0.1, 0.1) },
+    { entry: 'c', descriptor: vector(1, 1, 1) },
+    { entry: 'd', descriptor: vector(0.5, 0.5, 0.5) },
+  ]);
+
+  it.each([
+    [[0.09, 0.1, 0.12], 'b', 'a'],
+    [[0.01, 0, 0], 'a', 'b'],
+    [[0.9, 0.9, 0.9], 'c', 'd'],
+    [[0.45, 0.5, 0.5], 'd', 'b'],
+  ])('finds the two descriptors closest to %j: %s, then %s', (probe, best, runnerUp) => {
+    const nearest = index.nearest(vector(...probe));
+    expect([nearest?.best.entry, nearest?.runnerUp?.entry]).toEqual([best, runnerUp]);
+    expect(nearest?.best.similarity).toBeGreaterThanOrEqual(nearest?.runnerUp?.similarity ?? 2);
+  });
+
+  it('rates identical descriptors 1 and has no runner-up with a single entry', () => {
+    expect(index.nearest(vector(1, 1, 1))?.best).toEqual({ entry: 'c', similarity: 1 });
+    const single = new FaceIndex([{ entry: 'a', descriptor: vector(0, 0) }]);
+    expect(single.nearest(vector(0, 0))).toEqual({
+      best: { entry: 'a', similarity: 1 },
+      runnerUp: undefined,
+    });
   });
 
   it('has no answer when empty or for a descriptor of another length', () => {
-    expect(new FaceIndex<string>([]).closest(vector(1))).toBeUndefined();
+    expect(new FaceIndex<string>([]).nearest(vector(1))).toBeUndefined();
     expect(
-      new FaceIndex([{ entry: 'a', descriptor: vector(0, 0) }]).closest(vector(0, 0, 0)),
+      new FaceIndex([{ entry: 'a', descriptor: vector(0, 0) }]).nearest(vector(0, 0, 0)),
     ).toBeUndefined();
   });
 
@@ -103,5 +121,28 @@ describe('page links', () => {
     [40, 40, [1, 2, '...', 37, 38, 39, 40]],
   ])('on page %i of %i shows %j', (current, last, shown) => {
     expect(pageNumbers(current, last)).toEqual(shown);
+  });
+});
+
+describe('limits from the environment', () => {
+  it('keeps the defaults and takes the ones set', () => {
+    expect(readLimits({})).toEqual(DEFAULT_LIMITS);
+    expect(
+      readLimits({ SERVICE_RESET_CODE_REQUESTS: ' 5 ', SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS: '2.5' }),
+    ).toEqual({ ...DEFAULT_LIMITS, resetCodeRequests: 5, keepAliveTimeoutSeconds: 2.5 });
+  });
+
+  it.each([
+    [
+      { SERVICE_OPEN_ROUTE_REQUESTS: 'many' },
+      'SERVICE_OPEN_ROUTE_REQUESTS must be a positive number',
+    ],
+    [{ SERVICE_RESET_WRONG_TRIES: '0' }, 'SERVICE_RESET_WRONG_TRIES must be a positive number'],
+    [
+      { SERVICE_HEADERS_TIMEOUT_SECONDS: '200' },
+      'SERVICE_HEADERS_TIMEOUT_SECONDS may not exceed SERVICE_REQUEST_TIMEOUT_SECONDS',
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => readLimits(env)).toThrow(message);
   });
 });

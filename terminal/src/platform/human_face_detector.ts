@@ -1,73 +1,20 @@
-import { Human, type Config, type FaceResult, type Tensor } from '@vladmandic/human';
+import { Human, type FaceResult, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
 import { humanAssetsBase, usesHardwareGpu } from './human_assets';
-
-/**
- * Human's yaw reads short of the true head turn; this brings it to degrees. Measured on renders
- * of one face turned by known angles (bench/yaw_scale.ts): see YAW_SCALE_MEASUREMENT.
- */
-export const YAW_SCALE = 1.7;
-
-const RADIANS_TO_DEGREES = 180 / Math.PI;
-
-/**
- * The detector's options in Human's terms:
- * - classification: the smiling probability is the emotion model's "happy" score (on labelled
- *   faces a score above 0.8 passed no neutral face and most clear smiles);
- * - landmarks and contours: not offered; the mesh runs because the head's angles and the frame
- *   cache come from it;
- * - tracking: a tracking identifier of ours (FaceTracker), kept by box overlap, since Human's
- *   face id is only the face's index in one frame;
- * - minimum face size: faces narrower than that fraction of the frame are dropped;
- * - performance mode "accurate": the full-size face models the package ships (the full-range box
- *   detector and the full mesh).
- * Everything else Human can do is off. The frame cache is on, with the box found again at least
- * every 15 frames or 500 ms and the emotion at least every third frame or 150 ms, so that a smile
- * is never judged on an old score.
- */
-function humanConfig(backend: 'webgl' | 'wasm'): Partial<Config> {
-  const base = humanAssetsBase();
-  return {
-    backend,
-    modelBasePath: base.models,
-    wasmPath: base.wasm,
-    debug: false,
-    async: true,
-    warmup: 'none',
-    cacheModels: false,
-    filter: { enabled: false },
-    face: {
-      enabled: true,
-      detector: {
-        rotation: false,
-        maxDetected: 5,
-        minConfidence: 0.5,
-        skipFrames: 14,
-        skipTime: 500,
-      },
-      mesh: { enabled: true },
-      attention: { enabled: false },
-      iris: { enabled: false },
-      emotion: { enabled: true, minConfidence: 0, skipFrames: 2, skipTime: 150 },
-      description: { enabled: false },
-      antispoof: { enabled: false },
-      liveness: { enabled: false },
-    },
-    body: { enabled: false },
-    hand: { enabled: false },
-    object: { enabled: false },
-    gesture: { enabled: false },
-    segmentation: { enabled: false },
-  };
-}
+import { kioskHumanConfig, smileProbability, yawDegrees } from './human_face_mapping';
 
 let loaded: Promise<Human> | undefined;
 
 /** The library with its models, loaded once for the process so that later visits open fast. */
 function loadHuman(): Promise<Human> {
   loaded ??= (async () => {
-    const human = new Human(humanConfig(usesHardwareGpu() ? 'webgl' : 'wasm'));
+    const human = new Human({
+      ...kioskHumanConfig(),
+      backend: usesHardwareGpu() ? 'webgl' : 'wasm',
+      modelBasePath: humanAssetsBase().models,
+      wasmPath: humanAssetsBase().wasm,
+    });
     await human.load();
     await human.tf.ready();
     return human;
@@ -76,19 +23,6 @@ function loadHuman(): Promise<Human> {
     throw error;
   });
   return loaded;
-}
-
-/** The head's yaw in our degrees: positive toward the image's right, as Human's is not. */
-export function yawDegrees(face: Pick<FaceResult, 'rotation'>): number | null {
-  const yaw = face.rotation?.angle.yaw;
-  if (yaw === undefined || !Number.isFinite(yaw)) return null;
-  return -yaw * RADIANS_TO_DEGREES * YAW_SCALE;
-}
-
-/** The emotion model's "happy" score; absent when the emotion model did not run. */
-export function smileProbability(face: Pick<FaceResult, 'emotion'>): number | null {
-  if (!face.emotion) return null;
-  return face.emotion.find((entry) => entry.emotion === 'happy')?.score ?? 0;
 }
 
 class HumanFaceDetector implements FaceDetector {

@@ -10,9 +10,9 @@ import { platformName } from './platform_name';
 import { capacitorPreferences, type Preferences } from './preferences';
 import { nativeSecureStorage, webSecureStorage, type SecureStorage } from './secure_storage';
 import { browserSystemBack, nativeSystemBack, type SystemBack } from './system_back';
+import { capacitorSystemUiPlugins, nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
 import { intlTimeZone, type TimeZoneSource } from './time_zone';
 import { webCameraService } from './web_camera';
-import { capacitorSystemUiPlugins, nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
 
 /** Everything the terminal asks of the device, behind interfaces of ours. */
 export interface Platform {

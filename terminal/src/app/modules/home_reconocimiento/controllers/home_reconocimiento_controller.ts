@@ -22,7 +22,7 @@ import { identifyFace, jpgDataUri, validateAttendance } from '../../../data/atte
 import { AttendanceValidation } from '../../../data/models/attendance_validation';
 import { FaceIdentification } from '../../../data/models/face_identification';
 import { ConfigService } from '../../../data/service/config_service';
-import { encodeBase64 } from '../../../utils/base64';
+import { base64 } from '../../../data/photo_data_uri';
 import { delay } from '../../../utils/delay';
 import { showDetectionErrorDialog } from '../dialogs/detection_error_dialog';
 import { openDialogUserAttendance } from '../dialogs/dialog_user_attendance/dialog_user_attendance';
@@ -168,8 +168,8 @@ export class HomeReconocimientoController extends Controller {
    * returns once that dialog has closed and the pause after it is over. A failing
    * identification request reaches the caller; every later failure ends here in silence.
    */
-  async agregarRostro(base64: string): Promise<void> {
-    const photoDataUri = jpgDataUri(base64);
+  async agregarRostro(photoBase64: string): Promise<void> {
+    const photoDataUri = jpgDataUri(photoBase64);
     const answer = await identifyFace(registry.find(ConfigService), photoDataUri);
     if (answer.status !== 200) return;
     try {
@@ -408,7 +408,7 @@ export class HomeReconocimientoController extends Controller {
   private async takePhoto(): Promise<string> {
     const camera = this.camera;
     if (!camera) throw new Error('No camera is open');
-    return encodeBase64(await camera.takePicture());
+    return base64(await camera.takePicture());
   }
 
   private async validate(code: string): Promise<AttendanceValidation | null> {

@@ -12,7 +12,7 @@ import {
 import { stackNames } from '../../../../../test/routes';
 import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
 import { alertRed, primaryBlue } from '../../../controls/colors';
-import { encodeBase64 } from '../../../utils/base64';
+import { base64 } from '../../../data/photo_data_uri';
 
 afterEach(() => vi.useRealTimers());
 
@@ -234,7 +234,7 @@ describe('accepting a code', () => {
   });
 
   it.each([
-    ['takes a photograph when the kiosk has none', '', 1, encodeBase64(new Uint8Array([1, 2, 3]))],
+    ['takes a photograph when the kiosk has none', '', 1, base64(new Uint8Array([1, 2, 3]))],
     ['reuses the last photograph of the kiosk', 'TEFTVA==', 0, 'TEFTVA=='],
   ])('%s', async (_case, captured, pictures, sentPhoto) => {
     const kiosk = await unlock();
