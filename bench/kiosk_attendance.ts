@@ -15,9 +15,9 @@ import path from 'node:path';
 import { buildApp } from '../service/src/app';
 import { humanFaceEngine } from '../service/src/faces/human_face_engine';
 import { decodePhoto, parsePhotoDataUri } from '../service/src/faces/photo';
+import { analysePhoto } from '../service/src/faces/photo_analysis';
 import { DEFAULT_MAX_PHOTO_PIXELS } from '../service/src/settings';
-import { facePhotograph, WORKING_MORNING } from '../e2e/support/attendance';
-import { sampleFaceFrame, writeY4m } from '../e2e/support/face_video';
+import { facePhotograph, WORKING_MORNING, writeCameraVideo } from '../e2e/support/attendance';
 import { enterKiosk, fakeCameraLaunch, KIOSK_CONTEXT, passChallenge } from '../e2e/support/kiosk';
 import { LocalService } from '../e2e/support/local_service';
 import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
@@ -86,6 +86,11 @@ async function seed(databasePath: string): Promise<void> {
     dbPath: databasePath,
     outboxPath: path.join(path.dirname(databasePath), 'outbox.log'),
     echoMail: false,
+    // On this thread: the engine is loaded already, and no worker pool outlives the seeding.
+    photoAnalyser: async () => ({
+      model: engine.model,
+      analyse: (photo, maxPixels) => analysePhoto(engine, photo, maxPixels),
+    }),
   });
   await app.ready();
   await seedTrainedCompany(app, {
@@ -111,7 +116,7 @@ function row(label: string, values: number[]): string {
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'velintra-bench-kiosk-'));
 const video = path.join(folder, 'woman.y4m');
-writeY4m(video, [sampleFaceFrame(640, 480, 'woman')]);
+writeCameraVideo(video, 'woman');
 
 const service = new LocalService({ clock: WORKING_MORNING, databaseFile: true, prepare: seed });
 await service.start();

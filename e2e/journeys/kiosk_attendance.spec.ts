@@ -26,6 +26,8 @@ test('a recognised face checks in on time and the record is stored', async ({ pa
   await expect(notice(page)).toContainText('Fichaje');
   await expect(notice(page)).toContainText(`Entrada registrada: ${trained().name}, 08:`);
 
+  // The service holds its database to itself while it runs.
+  await service.halt();
   const records = storedRecords(service.databasePath);
   expect(records).toHaveLength(1);
   const [record] = records;

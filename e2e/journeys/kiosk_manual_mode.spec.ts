@@ -61,6 +61,8 @@ test('an unrecognised face records attendance by code in the manual mode', async
   await expect(page.getByRole('button', { name: 'Fichaje' })).toBeVisible();
   await expect(notice(page)).toContainText('Entrada registrada');
 
+  // The service holds its database to itself while it runs.
+  await service.halt();
   const records = storedRecords(service.databasePath);
   expect(records).toHaveLength(1);
   expect(records[0]).toMatchObject({

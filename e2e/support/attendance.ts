@@ -1,11 +1,11 @@
 import { test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import jpeg from 'jpeg-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sampleFaceFrame, writeY4m, type SampleFace } from './face_video';
+import { encodeJpeg, faceCrop, framed, type SampleFace } from '../../service/test/pictures';
+import { writeY4m } from './face_video';
 import { fakeCameraLaunch, KIOSK_CONTEXT } from './kiosk';
 import { LocalService } from './local_service';
 import { SERVICE_BASE_DOMAIN, SERVICE_PORT } from './ports';
@@ -51,13 +51,17 @@ function demoRequest(method: string, path: string, body?: unknown, token?: strin
   });
 }
 
-/** A photograph of one of the sample faces, filling the picture, as JPEG. */
+/** A sharp photograph of one of the sample faces, filling the picture, as JPEG. */
 export function facePhotograph(face: SampleFace): Buffer {
-  const { width, height, data } = sampleFaceFrame(456, 474, face);
-  const rgba = Buffer.alloc(width * height * 4, 255);
-  for (let i = 0; i < width * height; i++)
-    data.subarray(i * 3, i * 3 + 3).forEach((v, c) => (rgba[i * 4 + c] = v));
-  return Buffer.from(jpeg.encode({ width, height, data: rgba }, 90).data);
+  return encodeJpeg(faceCrop(face));
+}
+
+/**
+ * Writes the video that the fake camera plays: the face at another scale and brightness than
+ * its photograph, on a grey frame of the camera's size.
+ */
+export function writeCameraVideo(file: string, face: SampleFace): void {
+  writeY4m(file, [framed(faceCrop(face, 2.5, 10), 640, 480)]);
 }
 
 export interface TrainedEmployee {
@@ -103,7 +107,7 @@ export interface StoredRecord {
   confidence: number;
 }
 
-/** The attendance records in the service's database, oldest first. */
+/** The attendance records in the database of a service that has ended, oldest first. */
 export function storedRecords(databasePath: string): StoredRecord[] {
   const db = new Database(databasePath, { readonly: true, fileMustExist: true });
   try {
@@ -135,7 +139,7 @@ export function setUpAttendanceKiosk(face: SampleFace): AttendanceKiosk {
   // The video must exist before the browser starts: it is made when the file loads.
   const folder = mkdtempSync(join(tmpdir(), 'velintra-attendance-'));
   const video = join(folder, `${face}.y4m`);
-  writeY4m(video, [sampleFaceFrame(640, 480, face)]);
+  writeCameraVideo(video, face);
   const service = new LocalService({ clock: WORKING_MORNING, databaseFile: true });
   let employee: TrainedEmployee | undefined;
   test.beforeAll(async () => {

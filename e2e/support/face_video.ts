@@ -11,13 +11,8 @@ const SAMPLES = path.join(
   'samples.jpg',
 );
 
-/** Where two faces sit in the strip of thumbnails at the top of the face library's sample picture. */
-export const SAMPLE_FACES = {
-  woman: { x: 164, y: 0, width: 152, height: 158 },
-  man: { x: 324, y: 0, width: 212, height: 158 },
-} as const;
-
-export type SampleFace = keyof typeof SAMPLE_FACES;
+/** Where one face sits in the strip of thumbnails at the top of the face library's sample picture. */
+const FACE = { x: 164, y: 0, width: 152, height: 158 };
 
 export interface RgbPicture {
   width: number;
@@ -26,26 +21,25 @@ export interface RgbPicture {
   data: Uint8Array;
 }
 
-/** A sample face, scaled to `height` pixels and centred on a grey frame of the given size. */
-export function sampleFaceFrame(width = 640, height = 480, face: SampleFace = 'woman'): RgbPicture {
-  const area = SAMPLE_FACES[face];
+/** The sample face, scaled to `height` pixels and centred on a grey frame of the given size. */
+export function sampleFaceFrame(width = 640, height = 480): RgbPicture {
   const source = jpeg.decode(readFileSync(SAMPLES), { useTArray: true, formatAsRGBA: false });
-  const scale = height / area.height;
-  const faceWidth = Math.round(area.width * scale);
+  const scale = height / FACE.height;
+  const faceWidth = Math.round(FACE.width * scale);
   const left = Math.round((width - faceWidth) / 2);
   const data = new Uint8Array(width * height * 3).fill(128);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < faceWidth; x++) {
       // Bilinear sampling keeps the scaled face smooth enough for a detector.
-      const sx = Math.min(area.width - 1.001, (x + 0.5) / scale - 0.5);
-      const sy = Math.min(area.height - 1.001, (y + 0.5) / scale - 0.5);
+      const sx = Math.min(FACE.width - 1.001, (x + 0.5) / scale - 0.5);
+      const sy = Math.min(FACE.height - 1.001, (y + 0.5) / scale - 0.5);
       const x0 = Math.max(0, Math.floor(sx));
       const y0 = Math.max(0, Math.floor(sy));
       const fx = Math.max(0, sx - x0);
       const fy = Math.max(0, sy - y0);
       for (let c = 0; c < 3; c++) {
         const at = (px: number, py: number) =>
-          source.data[((area.y + py) * source.width + area.x + px) * 3 + c] ?? 0;
+          source.data[((FACE.y + py) * source.width + FACE.x + px) * 3 + c] ?? 0;
         const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
         const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
         data[(y * width + left + x) * 3 + c] = Math.round(top * (1 - fy) + bottom * fy);

@@ -65,7 +65,8 @@ export class LocalService {
     });
   }
 
-  async stop(): Promise<void> {
+  /** Ends the service but keeps its folder: its database can be read once it has let go. */
+  async halt(): Promise<void> {
     const child = this.child;
     this.child = undefined;
     if (child && child.exitCode === null) {
@@ -73,6 +74,10 @@ export class LocalService {
       child.kill('SIGTERM');
       await exited;
     }
+  }
+
+  async stop(): Promise<void> {
+    await this.halt();
     if (this.folder) rmSync(this.folder, { recursive: true, force: true });
   }
 
