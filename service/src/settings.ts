@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
+import { readLimits, type ServiceLimits } from './limits';
 
 /** Everything the service reads from its environment, resolved to final values. */
 export interface Settings {
@@ -23,6 +24,7 @@ export interface Settings {
   /** Photographs with more pixels than this are refused before they are decoded. */
   maxPhotoPixels: number;
   faceRules: FaceRules;
+  limits: ServiceLimits;
 }
 
 /** A 24-megapixel phone photograph fits; a 48-megapixel one is refused. */
@@ -118,5 +120,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     maxPhotoPixels: numberSetting(env, 'SERVICE_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS),
     faceRules: faceRules(env),
+    limits: readLimits(env),
   };
 }
