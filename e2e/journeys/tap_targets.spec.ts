@@ -98,5 +98,9 @@ for (const viewport of [
     await signIn(page, DEMO.email, DEMO.password);
     await expect(page.getByText(DEMO.name)).toBeVisible();
     expect(await missedTargets(page, ['Fichaje', 'Cerrar sesión'])).toEqual({});
+
+    await page.getByRole('button', { name: /Empleados por entrenar/ }).click();
+    await expect(page.getByText('Buscar empleado a entrenar')).toBeVisible();
+    expect(await missedTargets(page, ['Buscar', 'Regresar a Dashboard'])).toEqual({});
   });
 }

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../state/use_controller';
 import { black, primaryBlue, white } from '../../../controls/colors';
 import { fontFamily } from '../../../controls/font_family';
+import { hitArea } from '../../../controls/hit_area';
 import { ProgressDialogPrimary } from '../../../controls/progress_dialog_primary';
 import type { Employee } from '../../../data/models/employee';
 import { EmpleadoDetailController } from '../controllers/empleado_detail_controller';
@@ -87,6 +88,7 @@ export const EmpleadoDetailView = observer(function EmpleadoDetailView() {
             <div style={{ display: 'flex', alignItems: 'flex-end', flex: 1, paddingTop: 16 }}>
               <button
                 type="button"
+                className={hitArea}
                 onClick={() => void controller.entrenarEmpleado()}
                 style={{
                   padding: '10px 24px',

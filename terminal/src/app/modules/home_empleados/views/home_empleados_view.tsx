@@ -5,6 +5,7 @@ import { alertRed, black, navy, primaryBlue } from '../../../controls/colors';
 import { CustomButton } from '../../../controls/custom_button';
 import { CustomTextField } from '../../../controls/custom_text_field';
 import { fontFamily } from '../../../controls/font_family';
+import { hitArea } from '../../../controls/hit_area';
 import { ProgressDialogPrimary } from '../../../controls/progress_dialog_primary';
 import { SvgPicture } from '../../../controls/svg_picture';
 import { h, r, sp, w } from '../../../utils/layout_scaling/units';
@@ -66,6 +67,7 @@ export const HomeEmpleadosView = observer(function HomeEmpleadosView() {
         <button
           type="button"
           aria-label="Buscar"
+          className={hitArea}
           onClick={() => controller.resetAndSearch()}
           style={{
             display: 'flex',
