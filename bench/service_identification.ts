@@ -1,153 +1,275 @@
 /**
- * How long the local service takes to identify a face: the time of one identification request
- * against 30, 1,000 and 10,000 trained employees (beyond the first, trained with synthetic
- * descriptors), the part of it spent comparing descriptors, and the time to describe one
- * photograph. Prints figures; asserts nothing.
+ * Capacity of the local service at the kiosk sequence: identify a face, validate the employee,
+ * record the attendance. The service listens on a loopback port with the settings' pool of face
+ * worker threads; simulated kiosks run the sequence over HTTP, each for its own employees, a
+ * bounded number of times. Prints the time of each request (median, p95), attendances per second,
+ * and whether every acknowledged record was stored once; then the time to compare one face with
+ * 30, 1,000 and 10,000 trained employees. Prints figures; asserts nothing.
  *
- *   npx tsx bench/service_identification.ts
+ *   npm run bench:service        (BENCH_KIOSKS, BENCH_ATTENDANCES and SERVICE_FACE_WORKERS change the run)
  */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { buildApp } from '../service/src/app';
+import { DEMO } from '../service/src/db/demo_data';
 import { FaceIndex } from '../service/src/faces/face_index';
-import { humanFaceEngine } from '../service/src/faces/human_face_engine';
-import { decodePhoto, parsePhotoDataUri } from '../service/src/faces/photo';
-import { dataUri, encodeJpeg, faceCrop } from '../service/test/pictures';
+import { readSettings } from '../service/src/settings';
+import { dataUri, encodeJpeg, framed } from '../service/test/pictures';
+import { alteredCopy, faceSamples } from './face_samples';
 
-const SIZES = [30, 1_000, 10_000];
-const REQUESTS = 10;
-const HOST = 'demo.localhost:4010';
+const KIOSKS = Number(process.env.BENCH_KIOSKS ?? 50);
+const ATTENDANCES = Number(process.env.BENCH_ATTENDANCES ?? 400);
+/** No new sequence starts after this long. */
+const TIME_LIMIT_MS = 90_000;
+/** The service's clock runs this many times faster than the real one, from Monday 08:00 in Bogotá. */
+const CLOCK_SPEED = 600;
+const HOST = `${DEMO.subdomain}.localhost:4010`;
 
-/** A deterministic pseudo-random source, so that runs compare. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
+interface Answer {
+  status: number;
+  body: { success?: boolean; data?: Record<string, unknown> | null };
+  ms: number;
 }
 
-/** A descriptor with the length and size of a real one, pointing somewhere else. */
-function syntheticDescriptor(like: Float32Array, next: () => number): Float32Array {
-  const norm = Math.hypot(...like);
-  const vector = Float32Array.from(like, () => next() - 0.5);
-  const scale = norm / Math.hypot(...vector);
-  return vector.map((value) => value * scale);
+const agent = new http.Agent({ keepAlive: true, maxSockets: KIOSKS + 4 });
+
+function send(
+  port: number,
+  method: string,
+  url: string,
+  token: string,
+  body: unknown,
+): Promise<Answer> {
+  const payload = Buffer.from(JSON.stringify(body));
+  const started = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        agent,
+        headers: {
+          host: HOST,
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': payload.length,
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer['body'],
+            ms: Number(process.hrtime.bigint() - started) / 1e6,
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
 }
 
-function milliseconds(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function summary(times: number[]): string {
+function percentile(times: number[], share: number): number {
   const sorted = [...times].sort((a, b) => a - b);
-  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
-  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-  return `mean ${mean.toFixed(1).padStart(7)} ms   median ${median.toFixed(1).padStart(7)} ms`;
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+}
+
+function figures(label: string, times: number[]): string {
+  return `${label.padEnd(16)} ${String(times.length).padStart(5)} requests   median ${percentile(times, 0.5).toFixed(1).padStart(7)} ms   p95 ${percentile(times, 0.95).toFixed(1).padStart(7)} ms`;
 }
 
 async function main(): Promise<void> {
-  const photoUri = dataUri(encodeJpeg(faceCrop('woman')));
-  const probeUri = dataUri(encodeJpeg(faceCrop('woman', 2.2, 35), 80));
-
-  let started = process.hrtime.bigint();
-  const engine = await humanFaceEngine();
-  console.info(`face models loaded in ${milliseconds(started).toFixed(0)} ms (WASM backend)`);
-
-  const image = decodePhoto(parsePhotoDataUri(probeUri));
-  const describeTimes: number[] = [];
-  let descriptor: Float32Array = new Float32Array();
-  for (let i = 0; i < REQUESTS + 1; i++) {
-    started = process.hrtime.bigint();
-    const [face] = await engine.detect(image);
-    const elapsed = milliseconds(started);
-    if (i > 0) describeTimes.push(elapsed);
-    descriptor = face?.descriptor ?? descriptor;
-  }
-  console.info(
-    `describe one photograph (${image.width}×${image.height}, ${descriptor.length} values):  ${summary(describeTimes)}`,
-  );
-  console.info('');
-  console.info(
-    'trained employees   identification request (decode + describe + compare)   compare only',
-  );
-
-  for (const size of SIZES) {
-    const app = buildApp({
-      baseDomain: 'localhost:4010',
-      dbPath: ':memory:',
-      outboxPath: path.join(os.tmpdir(), 'velintra-bench-outbox.log'),
-      echoMail: false,
+  const settings = readSettings();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velintra-bench-'));
+  const start = Date.parse('2026-03-02T13:00:00Z');
+  const realStart = Date.now();
+  const app = buildApp({
+    baseDomain: 'localhost:4010',
+    dbPath: path.join(dir, 'velintra.db'),
+    outboxPath: path.join(dir, 'outbox.log'),
+    echoMail: false,
+    clock: () => start + (Date.now() - realStart) * CLOCK_SPEED,
+    faceWorkers: settings.faceWorkers,
+    maxPhotoPixels: settings.maxPhotoPixels,
+    faceRules: settings.faceRules,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  try {
+    const login = await send(port, 'POST', '/api/auth/login', '', {
+      email: DEMO.adminEmail,
+      password: DEMO.adminPassword,
     });
-    await app.ready();
-    const { employees, faces } = app.services.repositories;
-    const extra = Array.from({ length: Math.max(0, size - 30) }, (_, i) => ({
-      code: String(2001 + i),
-      name: `Empleado Sintético ${i + 1}`,
-      documentNumber: String(50_000_000 + i),
-      status: 'Activo',
-    }));
-    employees.createMany(1, extra);
-    const next = random(size);
-    const all = employees.page(1, { training: 'ALL', search: '', limit: size, offset: 0 }).rows;
-    // Employee 1001 is trained with the real face; everyone else with a synthetic one.
-    const real = employees.findByCode(1, '1001');
-    for (const employee of all) {
-      if (employee.id === real?.id) continue;
-      faces.saveTraining(1, employee.id, syntheticDescriptor(descriptor, next), engine.model, 0);
-    }
+    const token = (login.body as { access_token?: string }).access_token ?? '';
 
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      headers: { host: HOST, 'content-type': 'application/json' },
-      payload: { email: 'admin@demo.test', password: 'Velintra2026' },
-    });
-    const token = (login.json() as { access_token: string }).access_token;
-    const headers = {
-      host: HOST,
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-    };
-    await app.inject({
-      method: 'PATCH',
-      url: `/api/employees/rekognition/upload-training/${real?.id}`,
-      headers,
-      payload: { image: photoUri },
-    });
-
-    const requestTimes: number[] = [];
-    let answer = '';
-    for (let i = 0; i < REQUESTS + 1; i++) {
-      started = process.hrtime.bigint();
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/employees/rekognition/face-detection',
-        headers,
-        payload: { image: probeUri },
-      });
-      const elapsed = milliseconds(started);
-      // The first request also loads the company's descriptors into memory.
-      if (i > 0) requestTimes.push(elapsed);
-      answer = response.body;
-    }
-
-    const index = new FaceIndex(
-      faces
-        .facesOf(1, engine.model)
-        .map((face) => ({ entry: face.code, descriptor: face.descriptor })),
+    // Employees beyond the demo's 30, each trained with a different face of the labelled set.
+    const { employees } = app.services.repositories;
+    const samples = faceSamples().filter((sample) => sample.person === sample.id);
+    employees.createMany(
+      1,
+      samples.slice(30).map((_, i) => ({
+        code: String(2001 + i),
+        name: `Empleado ${i + 1}`,
+        documentNumber: String(60_000_000 + i),
+        status: 'Activo',
+      })),
     );
-    const compareTimes: number[] = [];
-    for (let i = 0; i < 200; i++) {
-      started = process.hrtime.bigint();
-      index.closest(descriptor);
-      compareTimes.push(milliseconds(started));
-    }
-    const matched = /"code":"(\d+)"/.exec(answer)?.[1] ?? 'none';
+    const all = employees.page(1, { training: 'ALL', search: '', limit: 1000, offset: 0 }).rows;
+    let started = Date.now();
+    const trained: { code: string; probe: string }[] = [];
+    await Promise.all(
+      samples.map(async (sample, i) => {
+        const employee = all[i];
+        if (!employee) return;
+        const upload = await send(
+          port,
+          'PATCH',
+          `/api/employees/rekognition/upload-training/${employee.id}`,
+          token,
+          {
+            image: dataUri(encodeJpeg(framed(sample.picture, 640, 480))),
+          },
+        );
+        if (upload.body.success) {
+          trained.push({
+            code: employee.code,
+            probe: dataUri(encodeJpeg(framed(alteredCopy(sample.picture), 640, 480), 85)),
+          });
+        }
+      }),
+    );
     console.info(
-      `${String(size).padStart(17)}   ${summary(requestTimes)}   (matched ${matched})   ${summary(compareTimes)}`,
+      `face worker threads: ${settings.faceWorkers}; ${trained.length} of ${samples.length} employees trained in ${Date.now() - started} ms (the rest refused by the training gate)`,
     );
+
+    const times = { identify: [] as number[], validate: [] as number[], store: [] as number[] };
+    const outcomes = new Map<string, number>();
+    const count = (what: string) => outcomes.set(what, (outcomes.get(what) ?? 0) + 1);
+    const acknowledged = new Set<string>();
+    let issued = 0;
+    started = Date.now();
+    const kiosk = async (k: number) => {
+      const own = trained.filter((_, i) => i % KIOSKS === k);
+      for (let turn = 0; own.length > 0; turn++) {
+        if (issued >= ATTENDANCES || Date.now() - started > TIME_LIMIT_MS) return;
+        issued++;
+        const person = own[turn % own.length] as { code: string; probe: string };
+        const found = await send(port, 'POST', '/api/employees/rekognition/face-detection', token, {
+          image: person.probe,
+        });
+        times.identify.push(found.ms);
+        const code = found.body.data?.code;
+        if (code !== person.code) {
+          count(code === undefined ? 'not identified' : 'identified as someone else');
+          continue;
+        }
+        const validation = await send(port, 'PATCH', `/api/attendance/validate/${code}`, token, {
+          timezone: 'America/Bogota',
+        });
+        times.validate.push(validation.ms);
+        const data = validation.body.data as { id: string; checks: Record<string, boolean> } | null;
+        if (!validation.body.success || !data) {
+          count(`validation ${validation.status}`);
+          continue;
+        }
+        const { can_do_check_in: canIn, already_did_first_check_in: first } = data.checks;
+        const record = await send(port, 'POST', '/api/attendance/store', token, {
+          id: data.id,
+          type: canIn || !first ? 'check-in' : 'check-out',
+          out_of_time: !first,
+          timezone: 'America/Bogota',
+          latitude: '4.6097',
+          longitude: '-74.0817',
+          image: person.probe,
+          mode: 'CHECK_TYPE_AUTOMATIC',
+          device_identifier: `kiosco-${k}`,
+          confidence: found.body.data?.confidence as number,
+        });
+        times.store.push(record.ms);
+        const recordId = (record.body.data as { id?: string } | null)?.id;
+        if (record.status === 200 && recordId) acknowledged.add(recordId);
+        count(`record ${record.status}`);
+      }
+    };
+    await Promise.all(Array.from({ length: KIOSKS }, (_, k) => kiosk(k)));
+    const seconds = (Date.now() - started) / 1000;
+
     await app.close();
+    const stored = storedRecords(path.join(dir, 'velintra.db'));
+    const lost = [...acknowledged].filter((id) => !stored.ids.has(id)).length;
+    const unacknowledged = [...stored.ids].filter((id) => !acknowledged.has(id)).length;
+    console.info(
+      `${KIOSKS} kiosks, ${issued} sequences in ${seconds.toFixed(1)} s (loopback HTTP, shared machine: figures are noisy)`,
+    );
+    console.info(figures('identification', times.identify));
+    console.info(figures('validation', times.validate));
+    console.info(figures('record', times.store));
+    console.info(`attendances per second: ${(acknowledged.size / seconds).toFixed(1)}`);
+    console.info(`outcomes: ${[...outcomes].map(([what, n]) => `${what} ${n}`).join(', ')}`);
+    console.info(
+      `records acknowledged ${acknowledged.size}, stored ${stored.ids.size}: lost ${lost}, duplicated ${stored.ids.size - stored.distinct + unacknowledged}`,
+    );
+  } finally {
+    await app.close();
+    agent.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  compareOnly();
+}
+
+/** The ids of the stored records, and how many of them differ in employee, type or time. */
+function storedRecords(file: string): { ids: Set<string>; distinct: number } {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db
+      .prepare('SELECT id, employee_id, type, recorded_at FROM attendance_records')
+      .all() as {
+      id: number;
+      employee_id: number;
+      type: string;
+      recorded_at: number;
+    }[];
+    const distinct = new Set(
+      rows.map((row) => `${row.employee_id} ${row.type} ${row.recorded_at}`),
+    );
+    return { ids: new Set(rows.map((row) => String(row.id))), distinct: distinct.size };
+  } finally {
+    db.close();
+  }
+}
+
+/** The time to compare one descriptor with a company's trained ones. */
+function compareOnly(): void {
+  let state = 7;
+  const next = () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32 - 0.5;
+  };
+  const vector = () => Float32Array.from({ length: 1024 }, next);
+  console.info('');
+  for (const size of [30, 1_000, 10_000]) {
+    const index = new FaceIndex(
+      Array.from({ length: size }, (_, i) => ({ entry: i, descriptor: vector() })),
+    );
+    const probe = vector();
+    const times: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const started = process.hrtime.bigint();
+      index.nearest(probe);
+      times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    console.info(
+      `compare one face with ${String(size).padStart(6)} trained employees: median ${percentile(times, 0.5).toFixed(3)} ms, p95 ${percentile(times, 0.95).toFixed(3)} ms`,
+    );
   }
 }
 

@@ -5,9 +5,10 @@ import { createRepositories } from './db/repositories';
 import { seedDemoData } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { Outbox } from './domain/outbox';
-import type { FaceEngine } from './faces/face_engine';
+import { sharedFacePool } from './faces/face_pool';
+import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
-import { humanFaceEngine } from './faces/human_face_engine';
+import type { PhotoAnalyser } from './faces/photo_analysis';
 import { jsonText } from './http/json_text';
 import { frameworkErrorAnswer, installErrorHandling } from './plugins/error_handler';
 import { parseFormBody } from './plugins/form_body';
@@ -19,7 +20,11 @@ import { employeeRoutes } from './routes/employees';
 import { faceRoutes } from './routes/faces';
 import { passwordRecoveryRoutes } from './routes/password_recovery';
 import { signInRoutes } from './routes/sign_in';
-import { DEFAULT_ALLOWED_ORIGINS } from './settings';
+import {
+  DEFAULT_ALLOWED_ORIGINS,
+  DEFAULT_FACE_WORKERS,
+  DEFAULT_MAX_PHOTO_PIXELS,
+} from './settings';
 import type { Services } from './services';
 
 export interface AppOptions {
@@ -33,8 +38,12 @@ export interface AppOptions {
   clock?: Clock;
   /** How long a bearer token lasts, in seconds. */
   tokenLifetimeSeconds?: number;
-  /** Loads the face engine on first use; the shared WASM engine unless a test hands one in. */
-  faceEngine?: () => Promise<FaceEngine>;
+  /** Analyses photographs; by default the process's pool of face worker threads. */
+  photoAnalyser?: () => Promise<PhotoAnalyser>;
+  /** Threads of the default pool. */
+  faceWorkers?: number;
+  maxPhotoPixels?: number;
+  faceRules?: FaceRules;
   /** Print each e-mail on the console as well (on by default). */
   echoMail?: boolean;
   /** Seed the demo company into an empty database (on by default). */
@@ -66,7 +75,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     repositories,
     clock,
     outbox: new Outbox(options.outboxPath, options.echoMail ?? true, clock),
-    faces: new FaceService(options.faceEngine ?? humanFaceEngine, repositories.faces, clock),
+    faces: new FaceService({
+      analyser:
+        options.photoAnalyser ??
+        (() => sharedFacePool(options.faceWorkers ?? DEFAULT_FACE_WORKERS)),
+      faces: repositories.faces,
+      clock,
+      rules: options.faceRules ?? DEFAULT_FACE_RULES,
+      maxPhotoPixels: options.maxPhotoPixels ?? DEFAULT_MAX_PHOTO_PIXELS,
+    }),
   };
   app.decorate('services', services);
   app.decorateRequest('company', null);

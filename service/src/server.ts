@@ -13,6 +13,9 @@ const app = buildApp({
   outboxPath: settings.outboxPath,
   allowedOrigins: settings.allowedOrigins,
   clock: settings.clockStart === undefined ? undefined : clockStartingAt(settings.clockStart),
+  faceWorkers: settings.faceWorkers,
+  maxPhotoPixels: settings.maxPhotoPixels,
+  faceRules: settings.faceRules,
   logger: {
     level: process.env.SERVICE_LOG_LEVEL ?? 'info',
     // Bodies and headers (passwords, tokens) are never logged; paths are, so hide the code.

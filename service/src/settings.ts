@@ -1,5 +1,7 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 
 /** Everything the service reads from its environment, resolved to final values. */
 export interface Settings {
@@ -16,7 +18,27 @@ export interface Settings {
   allowedOrigins: string[];
   /** When set, the service's clock starts at this instant and runs on from there. */
   clockStart: number | undefined;
+  /** Worker threads that decode photographs and find and describe faces. */
+  faceWorkers: number;
+  /** Photographs with more pixels than this are refused before they are decoded. */
+  maxPhotoPixels: number;
+  faceRules: FaceRules;
 }
+
+/** A 24-megapixel phone photograph fits; a 48-megapixel one is refused. */
+export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
+
+/** One thread per core, bar one for the event loop, up to four. */
+export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+/** The environment variable of each face rule. */
+const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
+  minFaceSize: 'SERVICE_FACE_MIN_SIZE',
+  minDetectorScore: 'SERVICE_FACE_MIN_SCORE',
+  minSharpness: 'SERVICE_FACE_MIN_SHARPNESS',
+  matchThreshold: 'SERVICE_FACE_MATCH_THRESHOLD',
+  matchMargin: 'SERVICE_FACE_MATCH_MARGIN',
+};
 
 export const DEFAULT_BASE_DOMAIN = 'localhost:4010';
 
@@ -38,6 +60,25 @@ export function splitBaseDomain(baseDomain: string): { host: string; port: numbe
   const port = match[2] === undefined ? 80 : Number(match[2]);
   if (port < 1 || port > 65535) throw new Error(`SERVICE_BASE_DOMAIN has an invalid port: ${port}`);
   return { host: match[1].toLowerCase(), port };
+}
+
+/** A number setting, or its default when unset; anything but a non-negative number is refused. */
+function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) {
+    throw new Error(`${name} must be a non-negative number, got "${text}"`);
+  }
+  return value;
+}
+
+function faceRules(env: NodeJS.ProcessEnv): FaceRules {
+  const rules = { ...DEFAULT_FACE_RULES };
+  for (const key of Object.keys(FACE_RULE_VARIABLES) as (keyof FaceRules)[]) {
+    rules[key] = numberSetting(env, FACE_RULE_VARIABLES[key], DEFAULT_FACE_RULES[key]);
+  }
+  return rules;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -68,5 +109,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     outboxPath,
     allowedOrigins,
     clockStart,
+    faceWorkers: Math.max(
+      1,
+      Math.floor(numberSetting(env, 'SERVICE_FACE_WORKERS', DEFAULT_FACE_WORKERS)),
+    ),
+    maxPhotoPixels: numberSetting(env, 'SERVICE_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS),
+    faceRules: faceRules(env),
   };
 }

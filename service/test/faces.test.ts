@@ -1,11 +1,23 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { humanFaceEngine } from '../src/faces/human_face_engine';
+import { sharedFacePool } from '../src/faces/face_pool';
+import { DEFAULT_FACE_WORKERS } from '../src/settings';
 import { addOtherCompany, build, type TestApp } from './helpers';
-import { dataUri, encodeJpeg, encodePng, faceCrop, gradient, sideBySide } from './pictures';
+import { parsePhotoDataUri } from '../src/faces/photo';
+import type { PhotoAnalyser } from '../src/faces/photo_analysis';
+import {
+  blurred,
+  dataUri,
+  encodeJpeg,
+  encodePng,
+  faceCrop,
+  framed,
+  gradient,
+  sideBySide,
+} from './pictures';
 
-// The first use loads the face models into the WASM backend.
+// Each worker thread of the pool loads the face models into its own WASM backend.
 beforeAll(async () => {
-  await humanFaceEngine();
+  await sharedFacePool(DEFAULT_FACE_WORKERS);
 }, 60_000);
 
 const WOMAN = dataUri(encodeJpeg(faceCrop('woman')));
@@ -28,6 +40,12 @@ function identify(t: TestApp, token: string, image: string, host?: string) {
     host,
     body: { image },
   });
+}
+
+/** Trains the employee, failing the test when the photograph is refused. */
+async function train(t: TestApp, token: string, code: string, image: string): Promise<void> {
+  const response = await upload(t, token, code, image);
+  expect(response.json()).toMatchObject({ success: true });
 }
 
 async function pending(t: TestApp, token: string): Promise<number> {
@@ -54,6 +72,16 @@ describe('training photographs', () => {
       'two faces',
       () => dataUri(encodeJpeg(sideBySide(faceCrop('woman'), faceCrop('man')))),
       'Se encontraron 2 rostros',
+    ],
+    [
+      'a face too small to describe',
+      () => dataUri(encodeJpeg(framed(faceCrop('woman', 0.9), 480, 360))),
+      'El rostro se ve muy pequeño en la foto',
+    ],
+    [
+      'a blurred face',
+      () => dataUri(encodeJpeg(blurred(faceCrop('woman'), 5))),
+      'La foto está borrosa o tiene muy poca resolución',
     ],
   ])(
     'refuses a photograph with %s, with a message the terminal shows',
@@ -102,6 +130,42 @@ describe('training photographs', () => {
     expect([unknown.statusCode, foreign.statusCode]).toEqual([404, 404]);
   });
 
+  it.each([
+    ['a JPEG whose header states 8000 × 4000 pixels', dataUri(jpegClaiming(8000, 4000))],
+    ['a PNG whose header states 20000 × 20000 pixels', dataUri(pngClaiming(20000, 20000), 'png')],
+  ])('refuses %s with 413 before decoding it', async (_case, image) => {
+    const analysed: unknown[] = [];
+    const analyser: PhotoAnalyser = {
+      model: 'none',
+      analyse: async (photo) => {
+        analysed.push(photo);
+        return [];
+      },
+    };
+    const t = await build({ photoAnalyser: async () => analyser });
+    const token = await t.signIn();
+    for (const response of [
+      await upload(t, token, '1001', image),
+      await identify(t, token, image),
+    ]) {
+      expect(response.statusCode).toBe(413);
+      expect(response.json()).toEqual({
+        success: false,
+        message: expect.stringContaining('La foto es demasiado grande'),
+        data: null,
+      });
+    }
+    expect(analysed).toEqual([]);
+  });
+
+  it('takes the pixel limit from its setting', async () => {
+    const t = await build({ maxPhotoPixels: 40_000 });
+    const token = await t.signIn();
+    const response = await upload(t, token, '1001', WOMAN);
+    expect(response.statusCode).toBe(413);
+    expect(response.json().message).toContain('hasta 0,04 megapíxeles');
+  });
+
   it('refuses a body larger than 15 MB', async () => {
     const t = await build();
     const token = await t.signIn();
@@ -113,6 +177,35 @@ describe('training photographs', () => {
     );
     expect(response.statusCode).toBe(413);
     expect(response.json()).toMatchObject({ success: false });
+  });
+});
+
+describe('the pool of face worker threads', () => {
+  it('gives each of many photographs sent at once its own faces', async () => {
+    const pool = await sharedFacePool(DEFAULT_FACE_WORKERS);
+    const pictures = [
+      faceCrop('woman'),
+      gradient(),
+      faceCrop('man'),
+      sideBySide(faceCrop('woman'), faceCrop('man')),
+      gradient(200, 100),
+    ];
+    const found = await Promise.all(
+      pictures.map((picture) =>
+        pool.analyse(parsePhotoDataUri(dataUri(encodeJpeg(picture))), 1_000_000),
+      ),
+    );
+    expect(found.map((faces) => faces.length)).toEqual([1, 0, 1, 2, 0]);
+  });
+
+  it('answers a photograph that cannot be decoded with 422 and goes on working', async () => {
+    const pool = await sharedFacePool(DEFAULT_FACE_WORKERS);
+    const jpeg = encodeJpeg(faceCrop('woman'));
+    const damaged = Buffer.concat([jpeg.subarray(0, 700), Buffer.alloc(2000, 0x55)]);
+    await expect(pool.analyse(parsePhotoDataUri(dataUri(damaged)), 1_000_000)).rejects.toEqual(
+      expect.objectContaining({ statusCode: 422, name: 'PhotoProblem' }),
+    );
+    expect(await pool.analyse(parsePhotoDataUri(dataUri(jpeg)), 1_000_000)).toHaveLength(1);
   });
 });
 
@@ -135,7 +228,7 @@ describe('identification', () => {
   it('does not take a different face for the trained one', async () => {
     const t = await build();
     const token = await t.signIn();
-    await upload(t, token, '1001', WOMAN);
+    await train(t, token, '1001', WOMAN);
     const response = await identify(t, token, MAN);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ success: false, message: expect.any(String), data: {} });
@@ -152,7 +245,7 @@ describe('identification', () => {
   it("never answers another company's employee", async () => {
     const t = await build();
     const token = await t.signIn();
-    await upload(t, token, '1001', WOMAN);
+    await train(t, token, '1001', WOMAN);
     const other = await addOtherCompany(t);
     const response = await identify(t, other.token, WOMAN, other.host);
     expect(response.json().data).toEqual({});
@@ -170,6 +263,18 @@ describe('identification', () => {
     expect((await identify(t, token, MAN)).json().data.code).toBe('1002');
   });
 
+  it('names nobody when two employees are about as close to the face', async () => {
+    const t = await build();
+    const token = await t.signIn();
+    await train(t, token, '1001', WOMAN);
+    await train(t, token, '1002', dataUri(encodeJpeg(faceCrop('woman', 2.1, 4), 85)));
+    expect((await identify(t, token, WOMAN)).json()).toEqual({
+      success: false,
+      message: expect.any(String),
+      data: {},
+    });
+  });
+
   it('identifies the largest face when several are in the picture', async () => {
     const t = await build();
     const token = await t.signIn();
@@ -179,3 +284,20 @@ describe('identification', () => {
     expect((await identify(t, token, group)).json().data.code).toBe('1002');
   });
 });
+
+/** A real JPEG whose frame header is rewritten to state other dimensions. */
+function jpegClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(encodeJpeg(gradient(16, 16)));
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
+  return bytes;
+}
+
+/** A PNG whose header chunk states other dimensions. */
+function pngClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(encodePng(gradient(16, 16)));
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}

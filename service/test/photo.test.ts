@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodePhoto, parsePhotoDataUri } from '../src/faces/photo';
+import { photoDimensions } from '../src/faces/photo_dimensions';
 import { decodePng } from '../src/faces/png';
 import { orientUpright, shrinkToFit, type RgbImage } from '../src/faces/rgb_image';
 import {
@@ -40,7 +41,7 @@ describe('turning pictures upright', () => {
   it('turns a sideways JPEG upright from its EXIF orientation', () => {
     const upright = faceCrop('man', 1);
     const sideways = withExifOrientation(encodeJpeg(quarterTurnAnticlockwise(upright), 95), 6);
-    const decoded = decodePhoto(parsePhotoDataUri(dataUri(sideways)));
+    const decoded = decodePhoto(parsePhotoDataUri(dataUri(sideways)), 1_000_000);
     expect([decoded.width, decoded.height]).toEqual([upright.width, upright.height]);
     let difference = 0;
     decoded.data.forEach((value, i) => (difference += Math.abs(value - (upright.data[i] ?? 0))));
@@ -93,5 +94,26 @@ describe('photograph data URIs', () => {
     ['bytes that are no picture', dataUri(Buffer.from('<svg/>')), 415],
   ])('refuses %s', (_case, text, status) => {
     expect(() => parsePhotoDataUri(text)).toThrow(expect.objectContaining({ statusCode: status }));
+  });
+});
+
+describe('dimensions from the header', () => {
+  const picture = numbered(3, 2, [1, 2, 3, 4, 5, 6]);
+  const photo = (bytes: Buffer) => parsePhotoDataUri(dataUri(bytes));
+
+  it.each([
+    ['a JPEG', encodeJpeg(picture)],
+    [
+      'a JPEG with an EXIF block before its frame header',
+      withExifOrientation(encodeJpeg(picture), 6),
+    ],
+    ['a PNG', encodePng(picture)],
+  ])('reads the width and height of %s', (_case, bytes) => {
+    expect(photoDimensions(photo(bytes))).toEqual({ width: 3, height: 2 });
+  });
+
+  it('has none for a JPEG cut before its frame header', () => {
+    const cut = withExifOrientation(encodeJpeg(picture), 6).subarray(0, 30);
+    expect(photoDimensions(photo(cut))).toBeUndefined();
   });
 });

@@ -6,29 +6,35 @@ import jpeg from 'jpeg-js';
 import type { RgbImage } from '../src/faces/rgb_image';
 
 const require = createRequire(import.meta.url);
-const samplesFile = path.join(
-  path.dirname(require.resolve('@vladmandic/human')),
-  '..',
-  'assets',
-  'samples.jpg',
-);
+const assets = path.join(path.dirname(require.resolve('@vladmandic/human')), '..', 'assets');
+
+/** A picture that ships with the face library's package. */
+export function libraryPicture(name: string): RgbImage {
+  return jpeg.decode(fs.readFileSync(path.join(assets, name)), {
+    useTArray: true,
+    formatAsRGBA: false,
+  });
+}
 
 let samples: RgbImage | undefined;
 function samplePicture(): RgbImage {
-  samples ??= jpeg.decode(fs.readFileSync(samplesFile), { useTArray: true, formatAsRGBA: false });
+  samples ??= libraryPicture('screenshot-facematch.jpg');
   return samples;
 }
 
-/** Where two faces sit in the strip of thumbnails at the top of the package's sample picture. */
+/**
+ * Where two sharp faces of different people sit in the grid of faces of the package's
+ * face-matching screenshot, each about 100 pixels wide.
+ */
 const FACES = {
-  woman: { x: 164, y: 0, width: 152, height: 158 },
-  man: { x: 324, y: 0, width: 212, height: 158 },
+  woman: { x: 1811, y: 620, width: 104, height: 106 },
+  man: { x: 108, y: 283, width: 104, height: 106 },
 } as const;
 
 export type SampleFace = keyof typeof FACES;
 
 /** A crop of one sample face, scaled by `scale` and with `brighten` added to every channel. */
-export function faceCrop(face: SampleFace, scale = 3, brighten = 0): RgbImage {
+export function faceCrop(face: SampleFace, scale = 2, brighten = 0): RgbImage {
   const source = samplePicture();
   const area = FACES[face];
   const width = Math.round(area.width * scale);
@@ -61,6 +67,44 @@ export function sideBySide(left: RgbImage, right: RgbImage): RgbImage {
         (y * width + left.width) * 3,
       );
     }
+  }
+  return { width, height, data };
+}
+
+/** The picture blurred by averaging each pixel with its neighbours `radius` pixels around. */
+export function blurred(image: RgbImage, radius: number): RgbImage {
+  const { width, height } = image;
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < 3; c++) {
+        let sum = 0;
+        let count = 0;
+        for (let dy = -radius; dy <= radius; dy++) {
+          for (let dx = -radius; dx <= radius; dx++) {
+            const sx = Math.min(width - 1, Math.max(0, x + dx));
+            const sy = Math.min(height - 1, Math.max(0, y + dy));
+            sum += image.data[(sy * width + sx) * 3 + c] ?? 0;
+            count++;
+          }
+        }
+        data[(y * width + x) * 3 + c] = Math.round(sum / count);
+      }
+    }
+  }
+  return { width, height, data };
+}
+
+/** The picture in the middle of a grey frame of the given size. */
+export function framed(image: RgbImage, width: number, height: number): RgbImage {
+  const data = new Uint8Array(width * height * 3).fill(128);
+  const left = Math.floor((width - image.width) / 2);
+  const top = Math.floor((height - image.height) / 2);
+  for (let y = 0; y < image.height; y++) {
+    data.set(
+      image.data.subarray(y * image.width * 3, (y + 1) * image.width * 3),
+      ((top + y) * width + left) * 3,
+    );
   }
   return { width, height, data };
 }

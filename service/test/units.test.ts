@@ -69,20 +69,37 @@ describe('account rules', () => {
 describe('face index', () => {
   const vector = (...values: number[]) => Float32Array.from(values);
 
-  it('finds the closest descriptor and rates identical ones 1', () => {
-    const index = new FaceIndex([
-      { entry: 'a', descriptor: vector(0, 0, 0) },
-      { entry: 'b', descriptor: vector(0.1, 0.1, 0.1) },
-      { entry: 'c', descriptor: vector(1, 1, 1) },
-    ]);
-    expect(index.closest(vector(0.09, 0.1, 0.12))?.entry).toBe('b');
-    expect(index.closest(vector(1, 1, 1))).toEqual({ entry: 'c', similarity: 1 });
+  const index = new FaceIndex([
+    { entry: 'a', descriptor: vector(0, 0, 0) },
+    { entry: 'b', descriptor: vector(0.1, 0.1, 0.1) },
+    { entry: 'c', descriptor: vector(1, 1, 1) },
+    { entry: 'd', descriptor: vector(0.5, 0.5, 0.5) },
+  ]);
+
+  it.each([
+    [[0.09, 0.1, 0.12], 'b', 'a'],
+    [[0.01, 0, 0], 'a', 'b'],
+    [[0.9, 0.9, 0.9], 'c', 'd'],
+    [[0.45, 0.5, 0.5], 'd', 'b'],
+  ])('finds the two descriptors closest to %j: %s, then %s', (probe, best, runnerUp) => {
+    const nearest = index.nearest(vector(...probe));
+    expect([nearest?.best.entry, nearest?.runnerUp?.entry]).toEqual([best, runnerUp]);
+    expect(nearest?.best.similarity).toBeGreaterThanOrEqual(nearest?.runnerUp?.similarity ?? 2);
+  });
+
+  it('rates identical descriptors 1 and has no runner-up with a single entry', () => {
+    expect(index.nearest(vector(1, 1, 1))?.best).toEqual({ entry: 'c', similarity: 1 });
+    const single = new FaceIndex([{ entry: 'a', descriptor: vector(0, 0) }]);
+    expect(single.nearest(vector(0, 0))).toEqual({
+      best: { entry: 'a', similarity: 1 },
+      runnerUp: undefined,
+    });
   });
 
   it('has no answer when empty or for a descriptor of another length', () => {
-    expect(new FaceIndex<string>([]).closest(vector(1))).toBeUndefined();
+    expect(new FaceIndex<string>([]).nearest(vector(1))).toBeUndefined();
     expect(
-      new FaceIndex([{ entry: 'a', descriptor: vector(0, 0) }]).closest(vector(0, 0, 0)),
+      new FaceIndex([{ entry: 'a', descriptor: vector(0, 0) }]).nearest(vector(0, 0, 0)),
     ).toBeUndefined();
   });
 

@@ -3,6 +3,9 @@ import type { RgbImage } from './rgb_image';
 export interface DetectedFace {
   /** x, y, width, height in pixels of the image given. */
   box: [number, number, number, number];
+  /** Confidence of the face detector alone, 0 to 1. */
+  boxScore: number;
+  /** Combined confidence of the detector and the face mesh, 0 to 1. */
   score: number;
   descriptor: Float32Array;
 }

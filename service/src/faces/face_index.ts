@@ -15,6 +15,12 @@ export interface Match<T> {
   similarity: number;
 }
 
+export interface Nearest<T> {
+  best: Match<T>;
+  /** The closest of the other entries; undefined when there is only one. */
+  runnerUp: Match<T> | undefined;
+}
+
 /** The trained descriptors of one company, laid out in one array for a fast scan. */
 export class FaceIndex<T> {
   private readonly entries: readonly T[];
@@ -35,29 +41,42 @@ export class FaceIndex<T> {
     return this.entries.length;
   }
 
-  /** The closest entry, or undefined when the index is empty or the sizes differ. */
-  closest(descriptor: Float32Array): Match<T> | undefined {
+  /**
+   * The closest entry and the one after it, or undefined when the index is empty or the sizes
+   * differ.
+   */
+  nearest(descriptor: Float32Array): Nearest<T> | undefined {
     if (descriptor.length !== this.size || this.entries.length === 0) return undefined;
     const size = this.size;
     const vectors = this.vectors;
     let best = -1;
+    let second = -1;
     let bestSquared = Number.POSITIVE_INFINITY;
+    let secondSquared = Number.POSITIVE_INFINITY;
     for (let i = 0, base = 0; i < this.entries.length; i++, base += size) {
       let sum = 0;
       for (let k = 0; k < size; k++) {
         const diff = (descriptor[k] as number) - (vectors[base + k] as number);
         sum += diff * diff;
-        // Past the best so far: the rest of this vector cannot make it closer.
-        if (sum >= bestSquared) break;
+        // Past the second best so far: the rest of this vector cannot make it one of the two.
+        if (sum >= secondSquared) break;
       }
       if (sum < bestSquared) {
-        bestSquared = sum;
-        best = i;
+        [second, secondSquared] = [best, bestSquared];
+        [best, bestSquared] = [i, sum];
+      } else if (sum < secondSquared) {
+        [second, secondSquared] = [i, sum];
       }
     }
     const entry = this.entries[best];
-    return entry === undefined
-      ? undefined
-      : { entry, similarity: similarityFromSquaredDistance(bestSquared) };
+    if (entry === undefined) return undefined;
+    const other = this.entries[second];
+    return {
+      best: { entry, similarity: similarityFromSquaredDistance(bestSquared) },
+      runnerUp:
+        other === undefined
+          ? undefined
+          : { entry: other, similarity: similarityFromSquaredDistance(secondSquared) },
+    };
   }
 }

@@ -71,6 +71,7 @@ class HumanFaceEngine implements FaceEngine {
         .filter((face) => face.embedding && face.embedding.length > 0)
         .map((face) => ({
           box: face.box,
+          boxScore: face.boxScore,
           score: face.score,
           descriptor: Float32Array.from(face.embedding ?? []),
         }));

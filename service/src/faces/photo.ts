@@ -5,8 +5,12 @@ import { decodePng, isPng } from './png';
 import { orientUpright, shrinkToFit, type RgbImage } from './rgb_image';
 
 /** A photograph that cannot be read; the message is meant for the person who sent it. */
+export type PhotoProblemStatus = 400 | 413 | 415 | 422;
+
 export class PhotoProblem extends ServiceError {
-  constructor(statusCode: 400 | 415 | 422, message: string) {
+  declare readonly statusCode: PhotoProblemStatus;
+
+  constructor(statusCode: PhotoProblemStatus, message: string) {
     super(statusCode, message);
     this.name = 'PhotoProblem';
   }
@@ -23,8 +27,6 @@ const DATA_URI = /^data:image\/([a-z0-9.+-]{1,20});base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const SUPPORTED_SUBTYPES = new Set(['jpg', 'jpeg', 'png']);
 
-/** Largest photograph decoded, in pixels: a 48-megapixel phone camera fits. */
-const MAX_PIXELS = 50_000_000;
 /** Faces are found on a copy whose longest side is at most this. */
 const WORKING_SIDE = 1280;
 
@@ -55,15 +57,17 @@ function isJpeg(bytes: Uint8Array): boolean {
   return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
-/** The photograph's pixels, upright and shrunk for face detection. */
-export function decodePhoto(photo: Photo): RgbImage {
+/**
+ * The photograph's pixels, upright and shrunk for face detection; no more than `maxPixels`
+ * are decoded, whatever the header claims.
+ */
+export function decodePhoto(photo: Photo, maxPixels: number): RgbImage {
   try {
-    if (photo.format === 'png')
-      return shrinkToFit(decodePng(photo.bytes, MAX_PIXELS), WORKING_SIDE);
+    if (photo.format === 'png') return shrinkToFit(decodePng(photo.bytes, maxPixels), WORKING_SIDE);
     const decoded = jpeg.decode(photo.bytes, {
       useTArray: true,
       formatAsRGBA: false,
-      maxResolutionInMP: MAX_PIXELS / 1_000_000,
+      maxResolutionInMP: maxPixels / 1_000_000,
       maxMemoryUsageInMB: 1024,
     });
     const small = shrinkToFit(decoded, WORKING_SIDE);

@@ -1,0 +1,28 @@
+import { parentPort } from 'node:worker_threads';
+import { humanFaceEngine } from './human_face_engine';
+import { PhotoProblem, type Photo } from './photo';
+import { analysePhoto } from './photo_analysis';
+import type { WorkerAnswer, WorkerTask } from './face_worker_messages';
+
+// One face engine per thread: each worker decodes, detects and describes one photograph at a
+// time, and the service's event loop only hands photographs out and reads the answers.
+const port = parentPort;
+if (!port) throw new Error('the face worker runs only as a worker thread');
+
+const engine = await humanFaceEngine();
+port.postMessage({ kind: 'ready', model: engine.model } satisfies WorkerAnswer);
+
+port.on('message', (task: WorkerTask) => {
+  // Structured cloning turns the Buffer into a plain Uint8Array.
+  const photo: Photo = { ...task.photo, bytes: Buffer.from(task.photo.bytes) };
+  analysePhoto(engine, photo, task.maxPixels).then(
+    (faces) => port.postMessage({ kind: 'done', id: task.id, faces } satisfies WorkerAnswer),
+    (error: unknown) => {
+      const answer: WorkerAnswer =
+        error instanceof PhotoProblem
+          ? { kind: 'refused', id: task.id, status: error.statusCode, message: error.message }
+          : { kind: 'failed', id: task.id, message: String(error) };
+      port.postMessage(answer);
+    },
+  );
+});

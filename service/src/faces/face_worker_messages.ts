@@ -1,0 +1,17 @@
+import type { Photo, PhotoProblemStatus } from './photo';
+import type { AnalysedFace } from './photo_analysis';
+
+/** A photograph handed to a face worker. */
+export interface WorkerTask {
+  id: number;
+  photo: Photo;
+  maxPixels: number;
+}
+
+/** What a face worker sends back. */
+export type WorkerAnswer =
+  | { kind: 'ready'; model: string }
+  | { kind: 'done'; id: number; faces: AnalysedFace[] }
+  /** The photograph cannot be read; the message is for the person who sent it. */
+  | { kind: 'refused'; id: number; status: PhotoProblemStatus; message: string }
+  | { kind: 'failed'; id: number; message: string };
