@@ -17,13 +17,20 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
+    // Two builds on one origin: the scripted face detector at the root and the real one under
+    // /human/, for the journey that plays a face to the fake camera.
     command:
       `npm run build -w terminal -- --outDir dist-e2e && ` +
+      `VITE_FACE_DETECTOR=human npm run build -w terminal -- --outDir dist-e2e/human --base /human/ && ` +
       `npm run preview -w terminal -- --outDir dist-e2e --port ${TERMINAL_PORT} --strictPort`,
     cwd: '..',
     url: TERMINAL_URL,
     timeout: 180_000,
     reuseExistingServer: !process.env.CI,
-    env: { VITE_BASE_DOMAIN: SERVICE_BASE_DOMAIN, VITE_SERVICE_SCHEME: 'http' },
+    env: {
+      VITE_BASE_DOMAIN: SERVICE_BASE_DOMAIN,
+      VITE_SERVICE_SCHEME: 'http',
+      VITE_FACE_DETECTOR: 'scripted',
+    },
   },
 });

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { faceAssets } from './build/face_assets.ts';
 import { serviceSettings } from './src/app/data/settings.ts';
 
 export default defineConfig(({ mode, isPreview }) => {
@@ -12,14 +13,17 @@ export default defineConfig(({ mode, isPreview }) => {
       ...process.env,
     };
     serviceSettings(env.VITE_BASE_DOMAIN, env.VITE_SERVICE_SCHEME);
+    checkFaceDetector(env.VITE_FACE_DETECTOR, mode);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), faceAssets()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
       // The registry's errors name controller types by their class names, also when minified.
       rolldownOptions: { output: { keepNames: true } },
+      // The face library is a chunk of its own (about 1.5 MB) that only the kiosk loads.
+      chunkSizeWarningLimit: 1600,
     },
     test: {
       environment: 'jsdom',
@@ -28,3 +32,14 @@ export default defineConfig(({ mode, isPreview }) => {
     },
   };
 });
+
+/** The scripted detector answers what a page script says: never in a release build. */
+function checkFaceDetector(detector: string | undefined, mode: string): void {
+  const chosen = detector?.trim() || 'human';
+  if (chosen !== 'human' && chosen !== 'scripted') {
+    throw new Error(`VITE_FACE_DETECTOR must be human or scripted, not "${chosen}"`);
+  }
+  if (chosen === 'scripted' && mode === 'production') {
+    throw new Error('VITE_FACE_DETECTOR=scripted is for test builds only, never a release build');
+  }
+}

@@ -16,8 +16,8 @@ export function recordConsole(page: Page): string[] {
   return lines;
 }
 
-export async function activate(page: Page, code = DEMO.activationCode): Promise<void> {
-  await page.goto('/');
+export async function activate(page: Page, code = DEMO.activationCode, path = '/'): Promise<void> {
+  await page.goto(path);
   await page.getByRole('textbox').fill(code);
   await page.getByRole('button', { name: 'Activar' }).click();
   await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();

@@ -1,5 +1,7 @@
+import { FakeCameraService } from '../src/platform/camera';
 import { FakeCrashReporting } from '../src/platform/crash_reporting';
 import { FakeDeviceId } from '../src/platform/device';
+import { FakeFaceDetectorService } from '../src/platform/face_detector';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeHttpClient } from '../src/platform/http';
 import { FakeImagePicker } from '../src/platform/image_picker';
@@ -8,6 +10,7 @@ import { FakePreferences } from '../src/platform/preferences';
 import { FakeSecureStorage } from '../src/platform/secure_storage';
 import { FakeSystemBack } from '../src/platform/system_back';
 import { webSystemUi } from '../src/platform/system_ui';
+import { FakeTimeZone } from '../src/platform/time_zone';
 import { navigation } from '../src/state/navigation';
 import { notices } from '../src/state/notices';
 import { registry } from '../src/state/registry';
@@ -20,6 +23,9 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   http: FakeHttpClient;
   geolocation: FakeGeolocation;
+  camera: FakeCameraService;
+  faceDetector: FakeFaceDetectorService;
+  timeZone: FakeTimeZone;
   imagePicker: FakeImagePicker;
 }
 
@@ -37,6 +43,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     systemBack: new FakeSystemBack(),
     http: new FakeHttpClient(),
     geolocation: new FakeGeolocation(),
+    camera: new FakeCameraService(),
+    faceDetector: new FakeFaceDetectorService(),
+    timeZone: new FakeTimeZone(),
     imagePicker: new FakeImagePicker(),
     ...overrides,
   };

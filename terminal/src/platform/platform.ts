@@ -1,6 +1,9 @@
+import type { CameraService } from './camera';
 import { consoleCrashRecorder, nativeCrashReporting, type CrashReporting } from './crash_reporting';
 import { nativeDeviceId, webDeviceId, type DeviceIdSource } from './device';
 import { NativeGeolocation, WebGeolocation, type Geolocation } from './geolocation';
+import type { FaceDetectorService } from './face_detector';
+import { chosenFaceDetector } from './face_detector_choice';
 import { fetchHttpClient, type HttpClient } from './http';
 import { NativeImagePicker, WebImagePicker, type ImagePicker } from './image_picker';
 import { platformName } from './platform_name';
@@ -8,6 +11,8 @@ import { capacitorPreferences, type Preferences } from './preferences';
 import { nativeSecureStorage, webSecureStorage, type SecureStorage } from './secure_storage';
 import { browserSystemBack, nativeSystemBack, type SystemBack } from './system_back';
 import { capacitorSystemUiPlugins, nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
+import { intlTimeZone, type TimeZoneSource } from './time_zone';
+import { webCameraService } from './web_camera';
 
 /** Everything the terminal asks of the device, behind interfaces of ours. */
 export interface Platform {
@@ -19,11 +24,21 @@ export interface Platform {
   systemBack: SystemBack;
   http: HttpClient;
   geolocation: Geolocation;
+  camera: CameraService;
+  faceDetector: FaceDetectorService;
+  timeZone: TimeZoneSource;
   imagePicker: ImagePicker;
 }
 
 function createPlatform(): Platform {
-  const shared = { preferences: capacitorPreferences, http: fetchHttpClient };
+  // The native shell's web view reaches the camera, the detector and the zone as a browser does.
+  const shared = {
+    preferences: capacitorPreferences,
+    http: fetchHttpClient,
+    camera: webCameraService(),
+    faceDetector: chosenFaceDetector(),
+    timeZone: intlTimeZone,
+  };
   if (platformName() === 'web') {
     return {
       ...shared,

@@ -3,6 +3,8 @@ import { EmpleadoDetailBinding } from '../modules/empleado_detail/bindings/emple
 import { EmpleadoDetailView } from '../modules/empleado_detail/views/empleado_detail_view';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { HomeView } from '../modules/home/views/home_view';
+import { HomeReconocimientoBinding } from '../modules/home_reconocimiento/bindings/home_reconocimiento_binding';
+import { HomeReconocimientoView } from '../modules/home_reconocimiento/views/home_reconocimiento_view';
 import { HomeEmpleadosBinding } from '../modules/home_empleados/bindings/home_empleados_binding';
 import { HomeEmpleadosView } from '../modules/home_empleados/views/home_empleados_view';
 import { LoginEmpresaBinding } from '../modules/login_empresa/bindings/login_empresa_binding';
@@ -21,6 +23,11 @@ export const AppPages: readonly RouteDefinition[] = [
   { name: '/home', view: HomeView, binding: HomeBinding },
   { name: '/login-empresa', view: LoginEmpresaView, binding: LoginEmpresaBinding },
   { name: '/login-user', view: LoginUserView, binding: LoginUserBinding },
+  {
+    name: '/home-reconocimiento',
+    view: HomeReconocimientoView,
+    binding: HomeReconocimientoBinding,
+  },
   { name: '/home-empleados', view: HomeEmpleadosView, binding: HomeEmpleadosBinding },
   { name: '/empleado-detail', view: EmpleadoDetailView, binding: EmpleadoDetailBinding },
   { name: '/register-empresa', view: RegisterEmpresaView, binding: RegisterEmpresaBinding },

@@ -1,0 +1,123 @@
+import { expect, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { activate, DEMO, signIn } from './terminal';
+
+/** Chromium with its fake camera, allowed without a prompt; `video` plays a .y4m file instead. */
+export function fakeCameraLaunch(video?: string) {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+    ],
+  };
+}
+
+export const KIOSK_CONTEXT = {
+  geolocation: { latitude: 4.711, longitude: -74.0721 },
+  permissions: ['geolocation', 'camera'],
+};
+
+const BACK_CAMERA_ID = 'journey-back-camera';
+
+/**
+ * Keeps every camera track the page opens in `window.journeyTracks`; with `withBackCamera` the
+ * page also sees a second camera that faces away from the user (the fake camera again, slow to
+ * open so that the kiosk's wait for it can be seen).
+ */
+export async function watchCameras(page: Page, withBackCamera: boolean): Promise<void> {
+  await page.addInitScript(
+    ({ backId, withBack }) => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const list = media.enumerateDevices.bind(media);
+      const tracks: MediaStreamTrack[] = [];
+      (window as unknown as { journeyTracks: MediaStreamTrack[] }).journeyTracks = tracks;
+      media.getUserMedia = async (constraints) => {
+        const video = constraints?.video;
+        const wantsBack =
+          typeof video === 'object' &&
+          (video.deviceId as ConstrainDOMStringParameters | undefined)?.exact === backId;
+        if (wantsBack) await new Promise((resolve) => setTimeout(resolve, 700));
+        const stream = await open(
+          wantsBack ? { video: { width: 640, height: 480 }, audio: false } : constraints,
+        );
+        for (const track of stream.getTracks()) {
+          tracks.push(track);
+          if (wantsBack) {
+            const settings = track.getSettings.bind(track);
+            track.getSettings = () => ({ ...settings(), facingMode: 'environment' });
+          }
+        }
+        return stream;
+      };
+      if (!withBack) return;
+      media.enumerateDevices = async () => {
+        const devices = await list();
+        const back = {
+          deviceId: backId,
+          groupId: 'journey',
+          kind: 'videoinput',
+          label: 'Journey back camera',
+          getCapabilities: () => ({ facingMode: ['environment'] }),
+          toJSON: () => ({}),
+        };
+        return [...devices, back as unknown as MediaDeviceInfo];
+      };
+    },
+    { backId: BACK_CAMERA_ID, withBack: withBackCamera },
+  );
+}
+
+/** From the company sign-in through the dashboard's "Fichaje" into the kiosk. */
+export async function enterKiosk(page: Page, path = '/'): Promise<void> {
+  await activate(page, undefined, path);
+  await signIn(page, DEMO.email, DEMO.password);
+  await expect(page.getByText(DEMO.name)).toBeVisible();
+  // The position is fixed right after the dashboard opens; "Fichaje" waits for it.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Fichaje' }).click();
+    await expect(kioskStatus(page)).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** The kiosk's status line. */
+export const kioskStatus = (page: Page) =>
+  page.locator('[data-route="/home-reconocimiento"] p[role="status"]');
+
+export const cameraPanel = (page: Page) => page.getByTestId('camera-panel');
+
+/** The id of the camera track the preview plays, or "" without one. */
+export function previewTrackId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-panel"] video');
+    const stream = video?.srcObject as MediaStream | null | undefined;
+    return stream?.getVideoTracks()[0]?.id ?? '';
+  });
+}
+
+/** The camera tracks the page has opened, and how many of them still run. */
+export function cameraTracks(page: Page): Promise<{ opened: number; live: number }> {
+  return page.evaluate(() => {
+    const tracks = (window as unknown as { journeyTracks: MediaStreamTrack[] }).journeyTracks;
+    return {
+      opened: tracks.length,
+      live: tracks.filter((track) => track.readyState === 'live').length,
+    };
+  });
+}
+
+export interface ScriptedFace {
+  yaw?: number | null;
+  smile?: number | null;
+  trackingId?: number | null;
+}
+
+/** What the scripted detector answers from now on. */
+export function showFaces(page: Page, faces: ScriptedFace[]): Promise<void> {
+  return page.evaluate((list) => {
+    (window as unknown as { velintraFaceScript: unknown }).velintraFaceScript = { faces: list };
+  }, faces);
+}

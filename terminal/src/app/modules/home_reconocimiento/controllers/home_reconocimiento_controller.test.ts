@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
+import { face, openKiosk, settle, showFrame, webFrame } from '../../../../../test/kiosk';
+import { stackNames } from '../../../../../test/routes';
+import type { CameraDescription } from '../../../../platform/camera';
+import type { DetectedFace } from '../../../../platform/face_detector';
+import { navigation } from '../../../../state/navigation';
+import { registry } from '../../../../state/registry';
+import { tenantHost } from '../../../data/backend';
+import { ConfigService } from '../../../data/service/config_service';
+import type { HomeReconocimientoController } from './home_reconocimiento_controller';
+
+const FRONT: CameraDescription = {
+  id: 'cam-front',
+  name: 'Frontal',
+  lensDirection: 'front',
+  sensorOrientation: 0,
+};
+const BACK: CameraDescription = {
+  id: 'cam-back',
+  name: 'Trasera',
+  lensDirection: 'back',
+  sensorOrientation: 0,
+};
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  fake.camera.cameras = [BACK, FRONT];
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Holds the detector's next answer until the test releases it. */
+function holdDetection(): (faces: DetectedFace[]) => void {
+  let release: (faces: DetectedFace[]) => void = () => {};
+  vi.spyOn(fake.faceDetector.detector, 'processImage').mockImplementationOnce(
+    () => new Promise((resolve) => (release = resolve)),
+  );
+  return (faces) => release(faces);
+}
+
+describe('opening the kiosk', () => {
+  it('opens the first front camera at the medium preset without audio and starts its frames', async () => {
+    const kiosk = await openKiosk();
+    expect(fake.camera.opened).toHaveLength(1);
+    const camera = fake.camera.current;
+    expect(camera.description).toEqual(FRONT);
+    // Browsers and web views are neither Android nor iOS.
+    expect(camera.options).toEqual({
+      resolutionPreset: 'medium',
+      enableAudio: false,
+      imageFormatGroup: 'bgra8888',
+    });
+    expect(camera.streaming).toBe(true);
+    expect(kiosk.cameraReady).toBe(true);
+    expect(kiosk.cameraList).toEqual([BACK, FRONT]);
+    expect(kiosk.statusMessage).toBe('Buscando...');
+    expect(kiosk.timeZone).toBe(fake.timeZone.zone);
+  });
+
+  it('creates its one detector with the kiosk options', async () => {
+    const kiosk = await openKiosk();
+    expect(fake.faceDetector.created.map((made) => made.options)).toEqual([
+      {
+        enableClassification: true,
+        enableLandmarks: false,
+        enableContours: false,
+        enableTracking: true,
+        minFaceSize: 0.1,
+        performanceMode: 'accurate',
+      },
+    ]);
+    expect(kiosk.faceDetector).toBe(fake.faceDetector.detector);
+  });
+
+  it.each<[string, () => void]>([
+    ['the device has only a back camera', () => (fake.camera.cameras = [BACK])],
+    ['the cameras cannot be listed', () => (fake.camera.listFailure = new Error('sin permiso'))],
+  ])('shows no preview when %s', async (_, arrange) => {
+    arrange();
+    const kiosk = await openKiosk();
+    expect(kiosk.cameraReady).toBe(false);
+    expect(fake.camera.opened.filter((camera) => camera.description === FRONT)).toEqual([]);
+    expect(kiosk.statusMessage).toBe('Buscando...');
+  });
+});
+
+describe('the frame pipeline', () => {
+  it('drops the frames that arrive while one is in work, and queues none', async () => {
+    const kiosk = await openKiosk();
+    const release = holdDetection();
+    const detect = vi.spyOn(fake.faceDetector.detector, 'processImage');
+    for (let i = 0; i < 3; i++) fake.camera.current.deliver(webFrame());
+    expect(kiosk.processingFrame).toBe(true);
+    release([face(0)]);
+    await settle();
+    expect(kiosk.processingFrame).toBe(false);
+    expect(detect).toHaveBeenCalledTimes(1);
+    await showFrame(fake, [face(0)]);
+    expect(detect).toHaveBeenCalledTimes(2);
+  });
+
+  it('treats a failing detection as a frame without faces', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
+    const kiosk = await openKiosk();
+    await showFrame(fake, [face(30)]);
+    expect(kiosk.completedActions).toHaveLength(1);
+    await showFrame(fake, new Error('detector roto'));
+    expect(kiosk.processingFrame).toBe(false);
+    expect(kiosk.statusMessage).toBe('Buscando...');
+    expect(kiosk.completedActions).toEqual([]);
+  });
+
+  it('drops a frame it cannot convert without asking the detector', async () => {
+    const kiosk = await openKiosk();
+    const detect = vi.spyOn(fake.faceDetector.detector, 'processImage');
+    fake.camera.current.deliver({ ...webFrame(), planes: [] });
+    expect(kiosk.processingFrame).toBe(false);
+    expect(detect).not.toHaveBeenCalled();
+  });
+
+  it('hands the detector the frame bytes as they are', async () => {
+    await openKiosk();
+    const frame = webFrame();
+    fake.faceDetector.detector.answers.push([]);
+    fake.camera.current.deliver(frame);
+    await settle();
+    expect(fake.faceDetector.detector.processed[0]?.bytes).toBe(frame.planes[0]?.bytes);
+  });
+});
+
+describe('switching the camera', () => {
+  it('hides the preview while the other camera opens and starts a new attempt', async () => {
+    const kiosk = await openKiosk();
+    const front = fake.camera.current;
+    await showFrame(fake, [face(30)]);
+    const seenWhileOpening: boolean[] = [];
+    const open = fake.camera.open.bind(fake.camera);
+    vi.spyOn(fake.camera, 'open').mockImplementation((description, options) => {
+      seenWhileOpening.push(kiosk.cameraReady, front.disposed);
+      return open(description, options);
+    });
+    await kiosk.switchCamera();
+    await settle();
+    // The preview was hidden and the old camera let go before the new one opened.
+    expect(seenWhileOpening).toEqual([false, true]);
+    expect(fake.camera.current.description).toEqual(BACK);
+    expect(kiosk.cameraReady).toBe(true);
+    expect(kiosk.completedActions).toEqual([]);
+    await kiosk.switchCamera();
+    await settle();
+    expect(fake.camera.current.description).toEqual(FRONT);
+  });
+
+  it('keeps the open camera and its preview when there is no camera on the other side', async () => {
+    fake.camera.cameras = [FRONT];
+    const kiosk = await openKiosk();
+    const front = fake.camera.current;
+    await kiosk.switchCamera();
+    await settle();
+    expect(fake.camera.opened).toEqual([front]);
+    expect(front.disposed).toBe(false);
+    expect(kiosk.cameraReady).toBe(true);
+  });
+
+  it('opens the back camera from an external one', async () => {
+    const external: CameraDescription = { ...FRONT, id: 'usb', lensDirection: 'external' };
+    fake.camera.cameras = [external, BACK];
+    const kiosk = await openKiosk();
+    // With no front camera nothing opens at first; open the external one by hand.
+    await kiosk.initCameraController('external');
+    await kiosk.switchCamera();
+    await settle();
+    expect(fake.camera.current.description).toEqual(BACK);
+  });
+
+  it('is replaced by the dashboard when no camera is open', async () => {
+    fake.camera.cameras = [BACK];
+    const kiosk = await openKiosk();
+    await kiosk.switchCamera();
+    expect(stackNames()).toEqual(['/home', '/home']);
+    expect(kiosk.isClosed).toBe(true);
+  });
+});
+
+describe('a passed challenge', () => {
+  it('sends the photograph to identification as a JPEG data URI', async () => {
+    const session = registry.putService(ConfigService, new ConfigService('acme'));
+    session.token = 'tok-kiosk';
+    vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
+    await openKiosk();
+    for (const faces of [[face(30)], [face(-30)], [face(0, 0.9)], [face(0)]]) {
+      await showFrame(fake, faces);
+    }
+    const [request] = fake.http.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe(`${tenantHost('acme')}/api/employees/rekognition/face-detection`);
+    expect(request?.headers).toEqual({
+      Authorization: 'Bearer tok-kiosk',
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    expect(JSON.parse(new TextDecoder().decode(request?.body))).toEqual({
+      image: 'data:image/jpg;base64,/9j/2Q==',
+    });
+  });
+});
+
+describe('leaving the kiosk', () => {
+  it('closes the detector and the camera at once', async () => {
+    await openKiosk();
+    const camera = fake.camera.current;
+    navigation.back();
+    expect(fake.faceDetector.detector.closed).toBe(true);
+    expect(camera.disposed).toBe(true);
+  });
+
+  it('lets a frame step that ends afterwards change nothing', async () => {
+    const kiosk = await openKiosk();
+    const identify = vi.spyOn(kiosk, 'agregarRostro');
+    for (const faces of [[face(30)], [face(-30)], [face(0, 0.9)]]) await showFrame(fake, faces);
+    const release = holdDetection();
+    fake.camera.current.deliver(webFrame());
+    navigation.back();
+    release([face(0)]);
+    await settle();
+    expect(fake.camera.current.pictures).toBe(0);
+    expect(identify).not.toHaveBeenCalled();
+  });
+
+  it('disposes a camera that finishes opening after the kiosk was left', async () => {
+    let finish = () => {};
+    const open = fake.camera.open.bind(fake.camera);
+    vi.spyOn(fake.camera, 'open').mockImplementation((description, options) => {
+      const camera = open(description, options);
+      vi.spyOn(camera, 'initialize').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+      return camera;
+    });
+    const kiosk: HomeReconocimientoController = await openKiosk();
+    navigation.back();
+    finish();
+    await settle();
+    expect(fake.camera.current.disposed).toBe(true);
+    expect(fake.camera.current.streaming).toBe(false);
+    expect(kiosk.cameraReady).toBe(false);
+  });
+});

@@ -1,0 +1,303 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type {
+  CameraController,
+  CameraDescription,
+  CameraImage,
+  DeviceOrientation,
+  LensDirection,
+} from '../../../../platform/camera';
+import type {
+  DetectedFace,
+  FaceDetector,
+  FaceDetectorOptions,
+  InputImage,
+} from '../../../../platform/face_detector';
+import { platform } from '../../../../platform/platform';
+import { platformName } from '../../../../platform/platform_name';
+import { Controller } from '../../../../state/controller';
+import { navigation } from '../../../../state/navigation';
+import { registry } from '../../../../state/registry';
+import { TextController } from '../../../../state/text_controller';
+import { authorization, JSON_CONTENT, send, tenantHost } from '../../../data/backend';
+import { ConfigService } from '../../../data/service/config_service';
+import { base64 } from '../../../data/photo_data_uri';
+import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
+import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
+
+export const SEARCHING = 'Buscando...';
+export const VALIDATING = 'No te muevas, validando rostro...';
+export const LOOK_STRAIGHT = 'Fija tu mirada a la pantalla...';
+
+const ACTION_MESSAGES: Readonly<Record<FaceAction, string>> = {
+  TURN_RIGHT: 'Gira un poco hacia la derecha...',
+  TURN_LEFT: 'Gira un poco hacia la izquierda...',
+  SMILE: 'Sonríe...',
+};
+
+/** Yaw, in degrees, within which a face counts as looking straight at the screen. */
+const STRAIGHT_YAW = 8;
+
+/**
+ * The attendance kiosk: the camera, the face detector and the liveness challenge that every
+ * frame advances. Exactly one frame is in work at a time, from its conversion to the end of its
+ * frame step; frames that arrive meanwhile are dropped, never queued.
+ */
+export class HomeReconocimientoController extends Controller {
+  statusMessage = SEARCHING;
+  dialogOpen = false;
+  timeZone = '';
+  failedRecognitions = 0;
+  faceValidated = false;
+  readonly smileThreshold = 0.8;
+  readonly leftTurnLimit = 25;
+  readonly rightTurnLimit = -25;
+  manualMode = false;
+  codeError = false;
+  readonly codeInput = new TextController();
+  capturedPhoto = '';
+  camera: CameraController | null = null;
+  cameraList: CameraDescription[] = [];
+  cameraReady = false;
+  processingFrame = false;
+  faceActions: FaceAction[] = [...FACE_ACTIONS];
+  currentAction: FaceAction | '' = '';
+  completedActions: FaceAction[] = [];
+  readonly detectorOptions: FaceDetectorOptions = {
+    enableClassification: true,
+    enableLandmarks: false,
+    enableContours: false,
+    enableTracking: true,
+    minFaceSize: 0.1,
+    performanceMode: 'accurate',
+  };
+  private detector: FaceDetector | null = null;
+  readonly orientationDegrees: ReadonlyMap<DeviceOrientation, number> = ORIENTATION_DEGREES;
+  /** Camera openings run one after another, so a switch never races the opening before it. */
+  private cameraQueue: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super();
+    makeObservable<HomeReconocimientoController, 'setProcessingFrame'>(this, {
+      statusMessage: observable,
+      dialogOpen: observable,
+      manualMode: observable,
+      codeError: observable,
+      capturedPhoto: observable,
+      camera: observableRef,
+      cameraReady: observable,
+      processingFrame: observable,
+      shuffleFaceActions: action,
+      updateActionMessage: action,
+      setProcessingFrame: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void platform()
+      .timeZone.getLocalTimezone()
+      .then((zone) => runInAction(() => (this.timeZone = zone)))
+      .catch(() => {});
+    this.createFaceDetector();
+    void this.initCameraController('front').catch(() => {});
+  }
+
+  get faceDetector(): FaceDetector {
+    if (!this.detector) throw new Error('The face detector has not been created');
+    return this.detector;
+  }
+
+  /** Opens the first camera with that lens and starts its frames; ends once they flow. */
+  initCameraController(lensDirection: LensDirection): Promise<void> {
+    const opening = this.cameraQueue.then(() => this.openCamera(lensDirection));
+    this.cameraQueue = opening.catch(() => {});
+    return opening;
+  }
+
+  /** Reopens the camera with the other lens; without one, the camera in use stays. */
+  async switchCamera(): Promise<void> {
+    const open = this.camera;
+    if (!open) {
+      navigation.replace('/home');
+      return;
+    }
+    const other: LensDirection = open.description.lensDirection === 'back' ? 'front' : 'back';
+    if (!this.cameraList.some((camera) => camera.lensDirection === other)) return;
+    void this.initCameraController(other).catch(() => {});
+  }
+
+  getReconocimientoMessageStatus(): string {
+    return this.statusMessage;
+  }
+
+  /** Starts a new attempt of the challenge with the actions in a new random order. */
+  shuffleFaceActions(): void {
+    this.faceValidated = false;
+    this.completedActions = [];
+    this.faceActions = shuffled(this.faceActions);
+  }
+
+  getNextFaceAction(): FaceAction | '' {
+    return this.faceActions.find((next) => !this.completedActions.includes(next)) ?? '';
+  }
+
+  updateActionMessage(): void {
+    if (this.currentAction === '') this.statusMessage = VALIDATING;
+    if (this.currentAction !== '') this.statusMessage = ACTION_MESSAGES[this.currentAction];
+  }
+
+  /**
+   * Sends the photograph just taken to identification. A failing request reaches the caller,
+   * which starts the challenge over.
+   */
+  async agregarRostro(photoBase64: string): Promise<void> {
+    const session = registry.find(ConfigService);
+    await send({
+      method: 'POST',
+      url: `${tenantHost(session.subdomain)}/api/employees/rekognition/face-detection`,
+      headers: { ...authorization(session.token), ...JSON_CONTENT },
+      json: { image: `data:image/jpg;base64,${photoBase64}` },
+    });
+  }
+
+  _inputImageFromCameraImage(frame: CameraImage, camera: CameraDescription): InputImage | null {
+    return _inputImageFromCameraImage(frame, camera, {
+      platform: platformName(),
+      deviceOrientation: this.camera?.deviceOrientation() ?? 'portraitUp',
+      orientationDegrees: this.orientationDegrees,
+    });
+  }
+
+  override onClose(): void {
+    void this.detector?.close().catch(() => {});
+    const camera = this.camera;
+    if (camera) void camera.dispose().catch(() => {});
+  }
+
+  private createFaceDetector(): void {
+    if (this.detector) throw new Error('The kiosk creates its face detector only once');
+    this.detector = platform().faceDetector.create(this.detectorOptions);
+  }
+
+  private async openCamera(lensDirection: LensDirection): Promise<void> {
+    if (this.isClosed) return;
+    runInAction(() => (this.cameraReady = false));
+    const cameras = await platform().camera.availableCameras();
+    this.cameraList = cameras;
+    const chosen = cameras.find((camera) => camera.lensDirection === lensDirection);
+    if (!chosen) throw new Error(`No camera faces ${lensDirection}`);
+    const previous = this.camera;
+    if (previous) await previous.dispose();
+    const camera = platform().camera.open(chosen, {
+      resolutionPreset: 'medium',
+      enableAudio: false,
+      imageFormatGroup: platformName() === 'android' ? 'nv21' : 'bgra8888',
+    });
+    runInAction(() => (this.camera = camera));
+    await camera.initialize();
+    if (this.isClosed) {
+      // The kiosk was left while this camera opened: it must not keep running.
+      await camera.dispose();
+      return;
+    }
+    runInAction(() => (this.cameraReady = true));
+    this.shuffleFaceActions();
+    void camera.startImageStream((frame) => this.onFrame(frame, chosen)).catch(() => {});
+  }
+
+  private onFrame(frame: CameraImage, camera: CameraDescription): void {
+    if (this.processingFrame || this.isClosed) return;
+    this.setProcessingFrame(true);
+    const input = this._inputImageFromCameraImage(frame, camera);
+    if (!input) {
+      this.setProcessingFrame(false);
+      return;
+    }
+    void this.detect(input);
+  }
+
+  private async detect(input: InputImage): Promise<void> {
+    let faces: DetectedFace[];
+    try {
+      faces = await this.faceDetector.processImage(input);
+    } catch {
+      // A detector that fails on a frame counts as one that saw no face.
+      faces = [];
+    }
+    await this.frameStep(faces);
+  }
+
+  /** One step of the liveness challenge for the faces of one frame. */
+  private async frameStep(faces: DetectedFace[]): Promise<void> {
+    try {
+      if (this.isClosed) return;
+      const validated = runInAction(() => this.judge(faces));
+      if (validated) await this.captureAndIdentify();
+    } finally {
+      this.setProcessingFrame(false);
+    }
+  }
+
+  /** The steps up to the capture; true when the photograph is to be taken now. */
+  private judge(faces: DetectedFace[]): boolean {
+    this.currentAction = this.getNextFaceAction();
+    this.updateActionMessage();
+    const [face] = faces;
+    if (!face) {
+      this.shuffleFaceActions();
+      this.updateActionMessage();
+      this.statusMessage = SEARCHING;
+      return false;
+    }
+    if (face.trackingId === null) {
+      this.statusMessage = SEARCHING;
+      this.shuffleFaceActions();
+      this.updateActionMessage();
+    }
+    const yaw = face.headEulerAngleY;
+    if (yaw !== null && yaw < this.rightTurnLimit && this.currentAction === 'TURN_RIGHT') {
+      this.complete('TURN_RIGHT');
+    }
+    if (yaw !== null && yaw > this.leftTurnLimit && this.currentAction === 'TURN_LEFT') {
+      this.complete('TURN_LEFT');
+    }
+    const smile = face.smilingProbability ?? 0;
+    if (smile > this.smileThreshold && this.currentAction === 'SMILE') this.complete('SMILE');
+    if (this.currentAction === '' && !this.faceValidated) {
+      this.statusMessage = LOOK_STRAIGHT;
+      if (yaw !== null && Math.abs(yaw) <= STRAIGHT_YAW) {
+        this.faceValidated = true;
+        this.statusMessage = VALIDATING;
+      }
+    }
+    return this.currentAction === '' && this.faceValidated;
+  }
+
+  private complete(done: FaceAction): void {
+    this.completedActions.push(done);
+    this.updateActionMessage();
+  }
+
+  /** Photographs the face and hands it to identification; the challenge then starts again. */
+  private async captureAndIdentify(): Promise<void> {
+    runInAction(() => (this.statusMessage = VALIDATING));
+    try {
+      const camera = this.camera;
+      if (!camera) throw new Error('No camera is open');
+      const picture = await camera.takePicture();
+      const photo = base64(picture);
+      runInAction(() => (this.capturedPhoto = photo));
+      await this.agregarRostro(this.capturedPhoto);
+    } catch {
+      // Nothing is shown: the person simply starts over.
+    }
+    runInAction(() => {
+      this.statusMessage = SEARCHING;
+      this.shuffleFaceActions();
+    });
+  }
+
+  private setProcessingFrame(value: boolean): void {
+    this.processingFrame = value;
+  }
+}

@@ -1,0 +1,81 @@
+/** How a detector is asked to work. */
+export interface FaceDetectorOptions {
+  /** Smiling (and eyes-open) probabilities. */
+  enableClassification: boolean;
+  enableLandmarks: boolean;
+  enableContours: boolean;
+  /** A tracking identifier per face, kept while the face stays in view. */
+  enableTracking: boolean;
+  /** Faces narrower than this fraction of the image width are left out. */
+  minFaceSize: number;
+  performanceMode: 'fast' | 'accurate';
+}
+
+/** The image formats a detector knows, by the raw code of the camera frames they come in. */
+export type InputImageFormat = 'nv21' | 'yv12' | 'yuv_420_888' | 'yuv420' | 'bgra8888' | 'rgba8888';
+
+export type InputImageRotation = 0 | 90 | 180 | 270;
+
+/** One camera frame handed to a detector: the bytes of its one plane and what they hold. */
+export interface InputImage {
+  bytes: Uint8Array;
+  metadata: {
+    size: { width: number; height: number };
+    rotation: InputImageRotation;
+    format: InputImageFormat;
+    bytesPerRow: number;
+  };
+}
+
+/** What the kiosk reads of a detected face; each attribute may be absent. */
+export interface DetectedFace {
+  /** The head's turn about the vertical axis, in degrees: positive toward the image's right. */
+  headEulerAngleY: number | null;
+  /** 0 to 1. */
+  smilingProbability: number | null;
+  trackingId: number | null;
+}
+
+export interface FaceDetector {
+  processImage(input: InputImage): Promise<DetectedFace[]>;
+  close(): Promise<void>;
+}
+
+export interface FaceDetectorService {
+  create(options: FaceDetectorOptions): FaceDetector;
+}
+
+/** A detector whose answers a test sets and whose calls it counts. */
+export class FakeFaceDetector implements FaceDetector {
+  /** Each call takes the next answer; an Error fails that call. */
+  answers: Array<DetectedFace[] | Error> = [];
+  processed: InputImage[] = [];
+  closed = false;
+
+  async processImage(input: InputImage): Promise<DetectedFace[]> {
+    this.processed.push(input);
+    const answer = this.answers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+export class FakeFaceDetectorService implements FaceDetectorService {
+  readonly created: Array<{ options: FaceDetectorOptions; detector: FakeFaceDetector }> = [];
+
+  create(options: FaceDetectorOptions): FakeFaceDetector {
+    const detector = new FakeFaceDetector();
+    this.created.push({ options, detector });
+    return detector;
+  }
+
+  get detector(): FakeFaceDetector {
+    const last = this.created[this.created.length - 1];
+    if (!last) throw new Error('no detector was created');
+    return last.detector;
+  }
+}

@@ -1,0 +1,85 @@
+import { Human, type FaceResult, type Tensor } from '@vladmandic/human';
+import type { DetectedFace, FaceDetector, FaceDetectorOptions, InputImage } from './face_detector';
+import { FaceTracker } from './face_tracker';
+import { humanAssetsBase, usesHardwareGpu } from './human_assets';
+import { kioskHumanConfig, smileProbability, yawDegrees } from './human_face_mapping';
+
+let loaded: Promise<Human> | undefined;
+
+/** The library with its models, loaded once for the process so that later visits open fast. */
+function loadHuman(): Promise<Human> {
+  loaded ??= (async () => {
+    const human = new Human({
+      ...kioskHumanConfig(),
+      backend: usesHardwareGpu() ? 'webgl' : 'wasm',
+      modelBasePath: humanAssetsBase().models,
+      wasmPath: humanAssetsBase().wasm,
+    });
+    await human.load();
+    await human.tf.ready();
+    return human;
+  })().catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  });
+  return loaded;
+}
+
+class HumanFaceDetector implements FaceDetector {
+  private readonly tracker = new FaceTracker();
+  private closed = false;
+
+  constructor(
+    private readonly human: Human,
+    private readonly options: FaceDetectorOptions,
+  ) {}
+
+  async processImage(input: InputImage): Promise<DetectedFace[]> {
+    if (this.closed) throw new Error('The face detector is closed');
+    const { tf } = this.human;
+    const tensor = tf.tidy(() => uprightRgb(tf, input));
+    let faces: FaceResult[];
+    try {
+      faces = (await this.human.detect(tensor)).face;
+    } finally {
+      tf.dispose(tensor);
+    }
+    const width = tensor.shape[2] ?? input.metadata.size.width;
+    const wide = faces.filter((face) => face.box[2] >= this.options.minFaceSize * width);
+    const ids = this.options.enableTracking ? this.tracker.track(wide.map((face) => face.box)) : [];
+    return wide.map((face, index) => ({
+      headEulerAngleY: yawDegrees(face),
+      smilingProbability: this.options.enableClassification ? smileProbability(face) : null,
+      trackingId: ids[index] ?? null,
+    }));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+type Tf = Human['tf'];
+
+/** The frame as a [1, height, width, 3] tensor, turned upright. */
+function uprightRgb(tf: Tf, input: InputImage): Tensor {
+  const { size, rotation, format, bytesPerRow } = input.metadata;
+  if (format !== 'rgba8888' && format !== 'bgra8888') {
+    throw new Error(`Frames in ${format} are not supported by this detector`);
+  }
+  if (bytesPerRow % 4 !== 0 || bytesPerRow < size.width * 4) {
+    throw new Error('A frame row must hold whole pixels');
+  }
+  const rows = tf.tensor3d(input.bytes, [size.height, bytesPerRow / 4, 4], 'int32');
+  let rgb: Tensor = tf.slice(rows, [0, 0, 0], [size.height, size.width, 3]);
+  if (format === 'bgra8888') rgb = tf.reverse(rgb, -1);
+  // The rotation is how far the picture must turn clockwise to stand upright.
+  if (rotation === 90) rgb = tf.reverse(tf.transpose(rgb, [1, 0, 2]), 1);
+  if (rotation === 180) rgb = tf.reverse(rgb, [0, 1]);
+  if (rotation === 270) rgb = tf.reverse(tf.transpose(rgb, [1, 0, 2]), 0);
+  return tf.expandDims(rgb, 0);
+}
+
+export async function createHumanFaceDetector(options: FaceDetectorOptions): Promise<FaceDetector> {
+  return new HumanFaceDetector(await loadHuman(), options);
+}

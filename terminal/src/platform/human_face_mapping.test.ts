@@ -1,0 +1,80 @@
+// @vitest-environment node
+import type { FaceResult, Human } from '@vladmandic/human';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assetTile, loadHumanInNode, pictureTensor, type RgbPicture } from '../../test/human_node';
+import { kioskHumanConfig, smileProbability, yawDegrees } from './human_face_mapping';
+
+let human: Human;
+let close = () => {};
+
+beforeAll(async () => {
+  ({ human, close } = await loadHumanInNode(kioskHumanConfig()));
+}, 120_000);
+
+afterAll(() => close());
+
+async function detectFace(picture: RgbPicture): Promise<FaceResult> {
+  const tensor = pictureTensor(human, picture);
+  try {
+    // Each picture is new: nothing may come from the frame cache of the one before.
+    human.reset();
+    const [face] = (await human.detect(tensor, { ...kioskHumanConfig(), cacheSensitivity: 0 }))
+      .face;
+    if (!face) throw new Error('no face found');
+    return face;
+  } finally {
+    human.tf.dispose(tensor);
+  }
+}
+
+const STRIP = 'screenshot-facedetect.jpg';
+const FACES = {
+  'man, neutral': { file: STRIP, x: 8, y: 345, width: 150, height: 152 },
+  'dark-haired woman, smiling': { file: STRIP, x: 164, y: 345, width: 150, height: 152 },
+  'blonde woman, lips closed': { file: STRIP, x: 321, y: 345, width: 150, height: 152 },
+  'brown-haired woman, smiling': { file: STRIP, x: 478, y: 345, width: 150, height: 152 },
+  'woman in grey, smiling': { file: STRIP, x: 631, y: 345, width: 160, height: 152 },
+};
+
+/** How far the nose tip sits right of the midpoint between the outer eye corners, in pixels. */
+function noseOffset(face: FaceResult): number {
+  const [nose, right, left] = [face.mesh[1], face.mesh[33], face.mesh[263]];
+  if (!nose || !right || !left) throw new Error('no mesh');
+  return nose[0] - (right[0] + left[0]) / 2;
+}
+
+describe('Human as the kiosk reads it', () => {
+  it.each(
+    Object.entries(FACES).flatMap(([name, tile]) => [
+      [name, tile, false] as const,
+      [`${name}, mirrored`, tile, true] as const,
+    ]),
+  )(
+    '%s: the yaw is positive when the nose points toward the right of the picture',
+    async (_, { file, ...area }, mirrored) => {
+      const face = await detectFace(assetTile(file, area, mirrored));
+      const yaw = yawDegrees(face);
+      expect(yaw).not.toBeNull();
+      // Each of these faces is turned clearly enough for the nose to show which way.
+      expect(Math.abs(noseOffset(face))).toBeGreaterThan(10);
+      expect(Math.sign(yaw ?? 0)).toBe(Math.sign(noseOffset(face)));
+    },
+    60_000,
+  );
+
+  it.each([
+    ['man, neutral', false],
+    ['blonde woman, lips closed', false],
+    ['dark-haired woman, smiling', true],
+    ['woman in grey, smiling', true],
+  ] as const)(
+    '%s: smiles past 0.8 — %s',
+    async (name, smiling) => {
+      const { file, ...area } = FACES[name];
+      const smile = smileProbability(await detectFace(assetTile(file, area)));
+      expect(smile).not.toBeNull();
+      expect((smile ?? 0) > 0.8).toBe(smiling);
+    },
+    60_000,
+  );
+});
