@@ -10,8 +10,12 @@ import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
 import type { PhotoAnalyser } from './faces/photo_analysis';
 import { jsonText } from './http/json_text';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { frameworkErrorAnswer, installErrorHandling } from './plugins/error_handler';
 import { parseFormBody } from './plugins/form_body';
+import { closeGracefully } from './plugins/graceful_close';
+import { answerClientError } from './plugins/low_level_answers';
+import { limitOpenRoutes } from './plugins/open_route_limit';
 import { onlyOnCompanyHost, onlyOnTenantHost, requireSignIn } from './plugins/tenancy';
 import { attendanceRoutes } from './routes/attendance';
 import { companyRoutes } from './routes/company';
@@ -49,6 +53,8 @@ export interface AppOptions {
   /** Seed the demo company into an empty database (on by default). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Limits to change from their defaults. */
+  limits?: Partial<ServiceLimits>;
 }
 
 /** Phone photographs arrive as Base64 text: 15 MB holds an 11-megabyte picture. */
@@ -57,13 +63,24 @@ export const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 
 /** The service, ready to `listen` or to `inject` requests into. */
 export function buildApp(options: AppOptions): FastifyInstance {
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // Members of the wrong type are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    forceCloseConnections: true,
+    // Closing waits for the requests under way; only idle connections are cut at once.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
+    keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: limits.headersTimeoutSeconds * 1000,
+      // How often connections are checked against the two limits above.
+      connectionsCheckingInterval: 1000,
+    },
     frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: answerClientError,
   });
 
   const db = openDatabase(options.dbPath);
@@ -84,6 +101,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       rules: options.faceRules ?? DEFAULT_FACE_RULES,
       maxPhotoPixels: options.maxPhotoPixels ?? DEFAULT_MAX_PHOTO_PIXELS,
     }),
+    limits,
   };
   app.decorate('services', services);
   app.decorateRequest('company', null);
@@ -92,7 +110,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setReplySerializer((payload) => jsonText(payload));
   installErrorHandling(app);
-  parseFormBody(app);
+  closeGracefully(app);
+  // Bodies are JSON; only the sign-up takes its form encoding (see the company routes).
+  app.removeContentTypeParser('text/plain');
 
   app.register(cors, {
     origin: [...(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS)],
@@ -107,8 +127,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
 
+  limitOpenRoutes(app);
+
   app.register(async (company) => {
     onlyOnCompanyHost(company);
+    parseFormBody(company);
     await company.register(companyRoutes);
   });
 

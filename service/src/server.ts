@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import type { Server } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { DatabaseInUseError } from './db/database';
 import { DEMO } from './db/demo_data';
 import { loggedRequest } from './http/log_redaction';
 import { clockStartingAt } from './domain/clock';
@@ -7,21 +10,33 @@ import { forwardIpv6Loopback } from './ipv6_loopback';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const app = buildApp({
-  baseDomain: settings.baseDomain,
-  dbPath: settings.dbPath,
-  outboxPath: settings.outboxPath,
-  allowedOrigins: settings.allowedOrigins,
-  clock: settings.clockStart === undefined ? undefined : clockStartingAt(settings.clockStart),
-  faceWorkers: settings.faceWorkers,
-  maxPhotoPixels: settings.maxPhotoPixels,
-  faceRules: settings.faceRules,
-  logger: {
-    level: process.env.SERVICE_LOG_LEVEL ?? 'info',
-    // Bodies and headers (passwords, tokens) are never logged; paths are, so hide the code.
-    serializers: { req: loggedRequest },
-  },
-});
+// The data folder holds the database and the outbox: its owner's alone.
+fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+fs.chmodSync(settings.dataDir, 0o700);
+
+let app: FastifyInstance;
+try {
+  app = buildApp({
+    baseDomain: settings.baseDomain,
+    dbPath: settings.dbPath,
+    outboxPath: settings.outboxPath,
+    allowedOrigins: settings.allowedOrigins,
+    clock: settings.clockStart === undefined ? undefined : clockStartingAt(settings.clockStart),
+    faceWorkers: settings.faceWorkers,
+    maxPhotoPixels: settings.maxPhotoPixels,
+    faceRules: settings.faceRules,
+    limits: settings.limits,
+    logger: {
+      level: process.env.SERVICE_LOG_LEVEL ?? 'info',
+      // Bodies and headers (passwords, tokens) are never logged; paths are, so hide the code.
+      serializers: { req: loggedRequest },
+    },
+  });
+} catch (error) {
+  if (!(error instanceof DatabaseInUseError)) throw error;
+  console.error(`Velintra service could not start: ${error.message}`);
+  process.exit(1);
+}
 
 let forwarder: Server | undefined;
 let stopping = false;
@@ -29,6 +44,11 @@ async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
   console.info(`Velintra service: ${signal} received, stopping`);
+  // Requests under way are finished first, for a while at most.
+  setTimeout(() => {
+    console.error('Velintra service: requests still under way, stopping anyway');
+    process.exit(1);
+  }, settings.limits.shutdownGraceSeconds * 1000).unref();
   try {
     // Open forwarded connections end when the service closes its side of them.
     forwarder?.close();

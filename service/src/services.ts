@@ -3,6 +3,7 @@ import type { Repositories } from './db/repositories';
 import type { Clock } from './domain/clock';
 import type { Outbox } from './domain/outbox';
 import type { FaceService } from './faces/face_service';
+import type { ServiceLimits } from './limits';
 
 /** What the routes work with, built once per app. */
 export interface Services {
@@ -12,6 +13,7 @@ export interface Services {
   clock: Clock;
   outbox: Outbox;
   faces: FaceService;
+  limits: ServiceLimits;
 }
 
 export interface SignedIn {

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
+import { readLimits, type ServiceLimits } from './limits';
 
 /** Everything the service reads from its environment, resolved to final values. */
 export interface Settings {
@@ -23,13 +24,17 @@ export interface Settings {
   /** Photographs with more pixels than this are refused before they are decoded. */
   maxPhotoPixels: number;
   faceRules: FaceRules;
+  limits: ServiceLimits;
 }
 
 /** A 24-megapixel phone photograph fits; a 48-megapixel one is refused. */
 export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 
-/** One thread per core, bar one for the event loop, up to four. */
-export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/**
+ * One thread per core, bar one for the event loop, up to eight: one thread describes five to ten
+ * faces a second, and each holds its own copy of the models (about 250 MB).
+ */
+export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
 /** The environment variable of each face rule. */
 const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
@@ -115,5 +120,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     maxPhotoPixels: numberSetting(env, 'SERVICE_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS),
     faceRules: faceRules(env),
+    limits: readLimits(env),
   };
 }

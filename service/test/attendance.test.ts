@@ -159,7 +159,10 @@ describe('attendance records', () => {
     const t = await build();
     const token = await t.signIn();
     expect((await store(t, token, record())).json().success).toBe(true);
-    t.clock.advance(5 * 60_000 - 1_000);
+    // Another type is no repeat.
+    t.clock.advance(60_000);
+    expect((await store(t, token, record({ type: 'check-out' }))).json().success).toBe(true);
+    t.clock.advance(4 * 60_000 - 1_000);
     const repeat = await store(t, token, record());
     expect(repeat.statusCode).toBe(409);
     expect(repeat.json()).toEqual({
@@ -167,11 +170,30 @@ describe('attendance records', () => {
       message: 'Ya registraste tu entrada hace menos de 5 minutos',
       data: null,
     });
-    // Another type is no repeat.
-    expect((await store(t, token, record({ type: 'check-out' }))).json().success).toBe(true);
     t.clock.advance(1_000);
     expect((await store(t, token, record())).json().success).toBe(true);
     expect(storedRows(t)).toHaveLength(3);
+  });
+
+  it('stores one record when two kiosks take the same employee at once', async () => {
+    const t = await build();
+    const [first, second] = [await t.signIn(), await t.signIn()];
+    // Each kiosk records what its own validation showed, as the attendance dialog does.
+    async function kiosk(token: string) {
+      const { id, checks } = (await validate(t, token, '1001')).json().data;
+      const checkIn = checks.can_do_check_in || !checks.already_did_first_check_in;
+      return store(t, token, record({ id, type: checkIn ? 'check-in' : 'check-out' }));
+    }
+    const answers = [await kiosk(first), await kiosk(second)];
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 409]);
+    expect(answers[1]?.json()).toEqual({
+      success: false,
+      message: 'Acabas de registrar tu entrada: espera un minuto para registrar tu salida',
+      data: null,
+    });
+    expect(storedRows(t)).toHaveLength(1);
+    t.clock.advance(60_000);
+    expect((await kiosk(second)).json().success).toBe(true);
   });
 
   it('refuses a record outside the working day', async () => {

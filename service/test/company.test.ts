@@ -13,6 +13,9 @@ const VALID_FORM = {
   domain: 'Espiga-1',
 };
 
+const CONTROL = (field: string) =>
+  `El campo "${field}" contiene caracteres de control no permitidos`;
+
 function signUp(t: TestApp, fields: Record<string, string>) {
   return t.request({
     method: 'POST',
@@ -104,6 +107,11 @@ describe('company sign-up', () => {
     ['domain', '1espiga', 'El subdominio de la empresa es inválido'],
     ['domain', 'la_espiga', 'El subdominio de la empresa es inválido'],
     ['domain', 'la.espiga', 'El subdominio de la empresa es inválido'],
+    ['company_name', 'La Espiga\u0000', CONTROL('company_name')],
+    ['name', 'Lucía \u202EzeuqráM', CONTROL('name')],
+    ['name', 'Lucía\tMárquez', CONTROL('name')],
+    ['name', 'Lucía\u200BMárquez', CONTROL('name')],
+    ['email', 'lucia\u2028@espiga.test', CONTROL('email')],
   ])('refuses %s %j with "%s" and creates nothing', async (field, value, message) => {
     const t = await build();
     const response = await signUp(t, { ...VALID_FORM, [field]: value });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
+import { DatabaseInUseError, openDatabase } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import { loggedRequest } from '../src/http/log_redaction';
 import { BASE, build, DEMO_HOST } from './helpers';
@@ -32,6 +32,41 @@ describe('the database file', () => {
     db.pragma(`user_version = ${migrations.length + 1}`);
     db.close();
     expect(() => openDatabase(file)).toThrow('newer');
+  });
+});
+
+describe('the data folder', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('keeps the database to its owner, in a folder of its own', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velintra-db-'));
+    const dbPath = path.join(dir, 'data', 'velintra.db');
+    const t = await build({ dbPath });
+    await t.signIn();
+    expect([mode(path.dirname(dbPath)), mode(dbPath), mode(`${dbPath}-wal`)]).toEqual([
+      0o700, 0o600, 0o600,
+    ]);
+  });
+
+  it('takes away what others could read of an existing database', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velintra-db-'));
+    const file = path.join(dir, 'v.db');
+    openDatabase(file).close();
+    fs.chmodSync(file, 0o644);
+    openDatabase(file).close();
+    expect(mode(file)).toBe(0o600);
+  });
+
+  it('lets one service at a time use the database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velintra-db-'));
+    const dbPath = path.join(dir, 'velintra.db');
+    const first = await build({ dbPath });
+    await expect(build({ dbPath })).rejects.toThrow(DatabaseInUseError);
+    await expect(build({ dbPath })).rejects.toThrow(
+      `Another Velintra service is already using ${dbPath}`,
+    );
+    await first.app.close();
+    await expect(build({ dbPath })).resolves.toBeDefined();
   });
 });
 

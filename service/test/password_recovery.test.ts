@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/demo_data';
-import { build, type TestApp } from './helpers';
+import { addOtherCompany, BASE, build, type TestApp } from './helpers';
 
 const NEW_PASSWORD = 'Girasol-Azul-77';
 
@@ -168,5 +168,88 @@ describe('password recovery', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBe('El campo "code" debe ser un número entero');
+  });
+});
+
+describe('password recovery limits', () => {
+  function resetRows(t: TestApp) {
+    return t.app.services.repositories.db.prepare('SELECT * FROM password_resets').all();
+  }
+
+  it('sends three codes to an account in 15 minutes, then refuses with 429 until the first is old', async () => {
+    const t = await build();
+    for (let i = 0; i < 3; i++) {
+      await requestCode(t);
+      t.clock.advance(60_000);
+    }
+    const refused = await t.tenant('POST', '/api/forgot-password', {
+      body: { email: DEMO.adminEmail },
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      success: false,
+      message:
+        'Ya se enviaron 3 códigos a esta cuenta en los últimos 15 minutos. Intenta de nuevo en 12 minutos',
+      data: null,
+    });
+    expect(t.sentCodes()).toHaveLength(3);
+    t.clock.advance(12 * 60_000);
+    await requestCode(t);
+    expect(t.sentCodes()).toHaveLength(4);
+  });
+
+  it('counts wrong codes across the codes of an account and then refuses even the right one', async () => {
+    const t = await build({ limits: { resetCodeRequests: 10 } });
+    // Two codes' worth of tries, five each, are all the account gets in an hour.
+    for (let round = 0; round < 2; round++) {
+      const code = await requestCode(t);
+      for (let i = 0; i < 5; i++) expect((await verify(t, otherThan(code))).statusCode).toBe(400);
+    }
+    const code = await requestCode(t);
+    const refused = await verify(t, code);
+    const message =
+      'Demasiados códigos incorrectos para esta cuenta. Intenta de nuevo en 60 minutos';
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      success: false,
+      message,
+      data: null,
+      errors: { code: [message] },
+    });
+    expect((await reset(t, code)).statusCode).toBe(429);
+    t.clock.advance(60 * 60_000);
+    const fresh = await requestCode(t);
+    expect((await reset(t, fresh)).json().success).toBe(true);
+  });
+
+  it('takes its limits from the options', async () => {
+    const t = await build({ limits: { resetCodeRequests: 1, resetCodeRequestMinutes: 2 } });
+    await requestCode(t);
+    const refused = await t.tenant('POST', '/api/forgot-password', {
+      body: { email: DEMO.adminEmail },
+    });
+    expect(refused.json().message).toBe(
+      'Ya se enviaron 1 código a esta cuenta en los últimos 2 minutos. Intenta de nuevo en 2 minutos',
+    );
+  });
+
+  it('keeps no used, replaced or expired code', async () => {
+    const t = await build();
+    await requestCode(t);
+    const code = await requestCode(t);
+    expect(resetRows(t)).toHaveLength(1);
+    await reset(t, code);
+    expect(resetRows(t)).toEqual([]);
+
+    await requestCode(t);
+    t.clock.advance(15 * 60_000);
+    // Any later request clears the codes that have expired, whoever it is for.
+    await t.tenant('POST', '/api/forgot-password', { body: { email: 'nadie@demo.test' } });
+    await addOtherCompany(t);
+    await t.tenant('POST', '/api/forgot-password', {
+      body: { email: 'ana@otra.test' },
+      host: `otra.${BASE}`,
+    });
+    expect(resetRows(t)).toEqual([expect.objectContaining({ user_id: 2 })]);
   });
 });

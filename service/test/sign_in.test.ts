@@ -67,7 +67,6 @@ describe('sign-in', () => {
       '["admin@demo.test"]',
       'El cuerpo de la solicitud debe ser un objeto JSON',
     ],
-    ['text/plain', 'admin@demo.test', 'El cuerpo de la solicitud debe ser un objeto JSON'],
   ])('refuses a %s body %j with 400', async (type, payload, message) => {
     const t = await build();
     const response = await t.request({

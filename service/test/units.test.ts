@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, readLimits } from '../src/limits';
 import { isEmailAddress, isIntegerNumeral, passwordProblem } from '../src/domain/account_rules';
 import { isCommonPassword } from '../src/domain/common_passwords';
 import { FaceIndex, similarityFromSquaredDistance } from '../src/faces/face_index';
@@ -120,5 +121,28 @@ describe('page links', () => {
     [40, 40, [1, 2, '...', 37, 38, 39, 40]],
   ])('on page %i of %i shows %j', (current, last, shown) => {
     expect(pageNumbers(current, last)).toEqual(shown);
+  });
+});
+
+describe('limits from the environment', () => {
+  it('keeps the defaults and takes the ones set', () => {
+    expect(readLimits({})).toEqual(DEFAULT_LIMITS);
+    expect(
+      readLimits({ SERVICE_RESET_CODE_REQUESTS: ' 5 ', SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS: '2.5' }),
+    ).toEqual({ ...DEFAULT_LIMITS, resetCodeRequests: 5, keepAliveTimeoutSeconds: 2.5 });
+  });
+
+  it.each([
+    [
+      { SERVICE_OPEN_ROUTE_REQUESTS: 'many' },
+      'SERVICE_OPEN_ROUTE_REQUESTS must be a positive number',
+    ],
+    [{ SERVICE_RESET_WRONG_TRIES: '0' }, 'SERVICE_RESET_WRONG_TRIES must be a positive number'],
+    [
+      { SERVICE_HEADERS_TIMEOUT_SECONDS: '200' },
+      'SERVICE_HEADERS_TIMEOUT_SECONDS may not exceed SERVICE_REQUEST_TIMEOUT_SECONDS',
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => readLimits(env)).toThrow(message);
   });
 });

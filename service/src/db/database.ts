@@ -5,12 +5,42 @@ import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the SQLite file and brings its schema up to date. */
+/** Another service holds the database: two services on one file would corrupt each other. */
+export class DatabaseInUseError extends Error {
+  constructor(file: string) {
+    super(
+      `Another Velintra service is already using ${file}. Stop it first, or give this one its own SERVICE_DATA_DIR.`,
+    );
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+/**
+ * Opens (creating when needed) the SQLite file and brings its schema up to date. A file is
+ * readable by its owner only, and held with an exclusive lock until the database is closed, so
+ * that no second service opens it meanwhile; the lock goes with the process however it ends.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file === ':memory:') return prepare(new Database(file));
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
   const db = new Database(file);
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('busy_timeout = 0');
+    // The first access takes the lock; the journal files take the file's permissions.
+    db.pragma('journal_mode = WAL');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new DatabaseInUseError(file);
+    throw error;
+  }
+  return prepare(db);
+}
+
+function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON');
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

@@ -105,4 +105,19 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX attendance_by_employee ON attendance_records (employee_id, recorded_at);
   `,
+  `
+  -- A code is kept only while it can be used: used, replaced and expired codes are deleted.
+  DELETE FROM password_resets WHERE used_at IS NOT NULL;
+  CREATE INDEX password_resets_by_expiry ON password_resets (expires_at);
+
+  -- Each account's code requests and wrong codes, kept as long as the limits look back.
+  CREATE TABLE password_reset_events (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('request', 'wrong-code')),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX password_reset_events_by_user ON password_reset_events (user_id, kind, at);
+  CREATE INDEX password_reset_events_by_time ON password_reset_events (at);
+  `,
 ];

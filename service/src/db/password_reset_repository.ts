@@ -8,23 +8,38 @@ export interface PasswordReset {
   failedAttempts: number;
 }
 
+/** What the limits count: codes sent to an account and wrong codes tried on it. */
+export type ResetEventKind = 'request' | 'wrong-code';
+
+/** How many events of a kind an account had in a period, and when the oldest of them was. */
+export interface EventCount {
+  count: number;
+  oldestAt: number;
+}
+
+/**
+ * Each account has at most one code: a new one replaces it, a successful reset deletes it,
+ * and expired codes are deleted as new ones are sent.
+ */
 export class PasswordResetRepository {
   private readonly db: Db;
-  private readonly closeOpen;
+  private readonly deleteOfUser;
   private readonly insert;
-  private readonly latestOpen;
+  private readonly ofUser;
   private readonly addFailure;
-  private readonly markUsed;
+  private readonly deleteOne;
+  private readonly deleteExpired;
+  private readonly insertEvent;
+  private readonly countEvents;
+  private readonly deleteEventsUpTo;
 
   constructor(db: Db) {
     this.db = db;
-    this.closeOpen = db.prepare(
-      'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-    );
+    this.deleteOfUser = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
     this.insert = db.prepare(
       `INSERT INTO password_resets (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)`,
     );
-    this.latestOpen = db.prepare<
+    this.ofUser = db.prepare<
       [number],
       {
         id: number;
@@ -35,24 +50,37 @@ export class PasswordResetRepository {
       }
     >(
       `SELECT id, user_id, code_hash, expires_at, failed_attempts FROM password_resets
-       WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+       WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
     );
     this.addFailure = db.prepare(
       'UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE id = ?',
     );
-    this.markUsed = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ?');
+    this.deleteOne = db.prepare('DELETE FROM password_resets WHERE id = ?');
+    this.deleteExpired = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
+    this.insertEvent = db.prepare(
+      'INSERT INTO password_reset_events (user_id, kind, at) VALUES (?, ?, ?)',
+    );
+    this.countEvents = db.prepare<
+      [number, ResetEventKind, number],
+      { count: number; oldest_at: number | null }
+    >(
+      `SELECT COUNT(*) AS count, MIN(at) AS oldest_at FROM password_reset_events
+       WHERE user_id = ? AND kind = ? AND at > ?`,
+    );
+    this.deleteEventsUpTo = db.prepare('DELETE FROM password_reset_events WHERE at <= ?');
   }
 
-  /** A new code replaces every earlier one of the same user. */
+  /** A new code replaces the user's earlier one and counts as one request. */
   replace(userId: number, codeHash: string, expiresAt: number, now: number): void {
     this.db.transaction(() => {
-      this.closeOpen.run(now, userId);
+      this.deleteOfUser.run(userId);
       this.insert.run(userId, codeHash, expiresAt, now);
+      this.insertEvent.run(userId, 'request', now);
     })();
   }
 
   current(userId: number): PasswordReset | undefined {
-    const row = this.latestOpen.get(userId);
+    const row = this.ofUser.get(userId);
     return (
       row && {
         id: row.id,
@@ -64,11 +92,30 @@ export class PasswordResetRepository {
     );
   }
 
-  recordFailure(id: number): void {
-    this.addFailure.run(id);
+  /** A wrong code: one try less for this code, and one wrong code more for its account. */
+  recordFailure(reset: PasswordReset, now: number): void {
+    this.db.transaction(() => {
+      this.addFailure.run(reset.id);
+      this.insertEvent.run(reset.userId, 'wrong-code', now);
+    })();
   }
 
-  use(id: number, now: number): void {
-    this.markUsed.run(now, id);
+  /** A code that has changed the password is gone. */
+  use(id: number): void {
+    this.deleteOne.run(id);
+  }
+
+  /** The user's events of `kind` after `since`. */
+  eventsSince(userId: number, kind: ResetEventKind, since: number): EventCount {
+    const row = this.countEvents.get(userId, kind, since);
+    return { count: row?.count ?? 0, oldestAt: row?.oldest_at ?? since };
+  }
+
+  /** Deletes the codes expired by `now` and the events no limit looks back to any more. */
+  prune(now: number, eventsUpTo: number): void {
+    this.db.transaction(() => {
+      this.deleteExpired.run(now);
+      this.deleteEventsUpTo.run(eventsUpTo);
+    })();
   }
 }

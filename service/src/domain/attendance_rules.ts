@@ -35,6 +35,36 @@ export interface Checks {
 
 /** Seconds within which a second record of the same type is taken for a repeat. */
 export const DUPLICATE_WINDOW_SECONDS = 5 * 60;
+/**
+ * Seconds within which a record of the other type is taken for the same presence seen twice
+ * (two kiosks at once): nobody checks out a minute after checking in.
+ */
+export const TURNAROUND_SECONDS = 60;
+
+const TYPE_WORDS: Record<CheckType, string> = { 'check-in': 'entrada', 'check-out': 'salida' };
+
+export function typeWord(type: CheckType): string {
+  return TYPE_WORDS[type];
+}
+
+/**
+ * Why a record of `type` at `now` (milliseconds) would repeat one of the employee's `recent`
+ * records (oldest first, none older than DUPLICATE_WINDOW_SECONDS), or undefined.
+ */
+export function repeatProblem(
+  type: CheckType,
+  recent: readonly { type: CheckType; recordedAt: number }[],
+  now: number,
+): string | undefined {
+  if (recent.some((record) => record.type === type)) {
+    return `Ya registraste tu ${typeWord(type)} hace menos de ${DUPLICATE_WINDOW_SECONDS / 60} minutos`;
+  }
+  const last = recent.at(-1);
+  if (last && now - last.recordedAt < TURNAROUND_SECONDS * 1000) {
+    return `Acabas de registrar tu ${typeWord(last.type)}: espera un minuto para registrar tu ${typeWord(type)}`;
+  }
+  return undefined;
+}
 
 /**
  * The employee's attendance situation at `now`, from the schedule and the records already

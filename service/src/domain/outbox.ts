@@ -33,7 +33,7 @@ export class Outbox {
       '',
       '',
     ].join('\n');
-    fs.mkdirSync(path.dirname(this.file), { recursive: true });
+    fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
     fs.appendFileSync(this.file, text, { encoding: 'utf8', mode: 0o600 });
     if (this.echo) console.info(`[correo]\n${text}`);
   }

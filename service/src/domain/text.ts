@@ -5,3 +5,18 @@ export function foldForSearch(text: string): string {
     .replace(/\p{Diacritic}/gu, '')
     .toLowerCase();
 }
+
+/** A wait in whole minutes, rounded up, as Spanish text: "1 minuto", "15 minutos". */
+export function minutesText(milliseconds: number): string {
+  const minutes = Math.max(1, Math.ceil(milliseconds / 60_000));
+  return `${minutes} minuto${minutes === 1 ? '' : 's'}`;
+}
+
+// Control and format characters (NUL, line breaks, right-to-left overrides, invisible marks),
+// except the joiners that some scripts and emoji need.
+const CONTROL = /(?![\u200C\u200D])[\p{Cc}\p{Cf}\u2028\u2029]/u;
+
+/** Whether `text` holds a character that has no place in a name or an address. */
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL.test(text);
+}

@@ -4,6 +4,8 @@ import type { Employee } from '../db/employee_repository';
 import {
   attendanceChecks,
   DUPLICATE_WINDOW_SECONDS,
+  repeatProblem,
+  typeWord,
   type CheckType,
   type DayRecord,
 } from '../domain/attendance_rules';
@@ -86,8 +88,6 @@ function timeZoneOf(requested: string, company: Company): string {
   return requested;
 }
 
-const TYPE_WORDS: Record<CheckType, string> = { 'check-in': 'entrada', 'check-out': 'salida' };
-
 export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   const { employees, attendance, companies } = app.services.repositories;
 
@@ -153,42 +153,47 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       const longitude = coordinate(body.longitude, 'longitude', 180);
       const photo = parsePhotoDataUri(body.image);
       const now = app.services.clock();
+      const word = typeWord(body.type);
 
-      const checks = attendanceChecks(
-        companies.schedule(company.id),
-        localTime(now, timeZone),
-        recordsOfDay(employee.id, now, timeZone),
-      );
-      if (!checks.in_workday) {
-        throw new ServiceError(
-          409,
-          'Fuera de horario laboral: ahora no se puede registrar asistencia',
-        );
-      }
-      const word = TYPE_WORDS[body.type];
-      const recent = attendance.between(employee.id, now - DUPLICATE_WINDOW_SECONDS * 1000, now);
-      if (recent.some((record) => record.type === body.type)) {
-        throw new ServiceError(
-          409,
-          `Ya registraste tu ${word} hace menos de ${DUPLICATE_WINDOW_SECONDS / 60} minutos`,
-        );
-      }
-      const recordId = attendance.create({
-        companyId: company.id,
-        employeeId: employee.id,
-        recordedBy: signedInOf(request).userId,
-        type: body.type,
-        outOfTime: body.out_of_time,
-        timeZone,
-        latitude,
-        longitude,
-        image: photo.bytes,
-        imageType: photo.subtype,
-        mode: body.mode,
-        deviceIdentifier: body.device_identifier,
-        confidence: body.confidence,
-        recordedAt: now,
-      });
+      // Judged and stored at once, so that no other record of the employee comes between.
+      const recordId = app.services.repositories.db
+        .transaction(() => {
+          const checks = attendanceChecks(
+            companies.schedule(company.id),
+            localTime(now, timeZone),
+            recordsOfDay(employee.id, now, timeZone),
+          );
+          if (!checks.in_workday) {
+            throw new ServiceError(
+              409,
+              'Fuera de horario laboral: ahora no se puede registrar asistencia',
+            );
+          }
+          const recent = attendance.between(
+            employee.id,
+            now - DUPLICATE_WINDOW_SECONDS * 1000,
+            now,
+          );
+          const repeat = repeatProblem(body.type, recent, now);
+          if (repeat) throw new ServiceError(409, repeat);
+          return attendance.create({
+            companyId: company.id,
+            employeeId: employee.id,
+            recordedBy: signedInOf(request).userId,
+            type: body.type,
+            outOfTime: body.out_of_time,
+            timeZone,
+            latitude,
+            longitude,
+            image: photo.bytes,
+            imageType: photo.subtype,
+            mode: body.mode,
+            deviceIdentifier: body.device_identifier,
+            confidence: body.confidence,
+            recordedAt: now,
+          });
+        })
+        .immediate();
       const at = clockText(localTime(now, timeZone).minuteOfDay);
       return ok(
         `${word === 'entrada' ? 'Entrada' : 'Salida'} registrada: ${employee.name}, ${at}`,

@@ -3,8 +3,10 @@ import { ADMIN_PERMISSIONS, STANDARD_SCHEDULE } from '../db/demo_data';
 import { signUpProblem, type SignUpForm } from '../domain/account_rules';
 import { hashPassword } from '../domain/passwords';
 import { randomDigits } from '../domain/secrets';
+import { hasControlCharacter } from '../domain/text';
 import { ok, refused } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
+import { openRouteLimit } from '../plugins/open_route_limit';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -32,6 +34,16 @@ const signUpSchema = {
   },
 } as const;
 
+/** The fields that are stored and shown as they were typed. */
+const SHOWN_FIELDS = [
+  'company_name',
+  'name',
+  'nit',
+  'email',
+  'employees_quantity',
+  'domain',
+] as const satisfies readonly (keyof SignUpForm)[];
+
 /** A new company starts in the time zone of the demo company until it sets its own. */
 const NEW_COMPANY_TIME_ZONE = 'America/Bogota';
 
@@ -40,7 +52,10 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { code: string } }>(
     '/api/company/:code',
-    { schema: { params: { type: 'object', properties: { code: text(64) } } } },
+    {
+      schema: { params: { type: 'object', properties: { code: text(64) } } },
+      config: openRouteLimit(app),
+    },
     async (request) => {
       const company = companies.findByActivationCode(request.params.code.trim());
       // Answered with 200 so that the terminal shows the message.
@@ -51,11 +66,17 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: SignUpForm }>(
     '/signup-mobile',
-    { schema: { body: signUpSchema } },
+    { schema: { body: signUpSchema }, config: openRouteLimit(app) },
     async (request) => {
       const form = Object.fromEntries(
         Object.entries(request.body).map(([name, value]) => [name, String(value).trim()]),
       ) as unknown as SignUpForm;
+      // Passwords may hold any character; they are only ever hashed.
+      const controlled = SHOWN_FIELDS.find((field) => hasControlCharacter(form[field]));
+      if (controlled) {
+        const message = `El campo "${controlled}" contiene caracteres de control no permitidos`;
+        throw new ServiceError(422, message, { errors: { [controlled]: [message] } });
+      }
       const problem = signUpProblem(form);
       if (problem) {
         throw new ServiceError(422, problem.message, {

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { PasswordReset } from '../db/password_reset_repository';
+import type { PasswordReset, ResetEventKind } from '../db/password_reset_repository';
 import type { User } from '../db/user_repository';
 import { passwordProblem } from '../domain/account_rules';
 import { isCommonPassword } from '../domain/common_passwords';
 import { hashPassword } from '../domain/passwords';
 import { digest, randomDigits } from '../domain/secrets';
+import { minutesText } from '../domain/text';
 import { ok } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
+import { openRouteLimit } from '../plugins/open_route_limit';
 import { tenantOf } from '../services';
 
 export const CODE_LIFETIME_MINUTES = 15;
@@ -43,25 +45,50 @@ function codeDigest(userId: number, codeText: string): string {
 
 const INVALID_CODE = 'El código no es válido';
 
+const codesText = (count: number) => (count === 1 ? '1 código' : `${count} códigos`);
+
 function codeRefusal(status: number, message: string): ServiceError {
   return new ServiceError(status, message, { errors: { code: [message] } });
 }
 
 export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void> {
   const { users, passwordResets, tokens } = app.services.repositories;
+  const limits = app.services.limits;
+  const requestWindow = limits.resetCodeRequestMinutes * 60_000;
+  const wrongTryWindow = limits.resetWrongTryMinutes * 60_000;
+
+  /**
+   * The time until the account may have another event of `kind`, or 0 when it may now: at
+   * most `max` events in any `window`.
+   */
+  function waitFor(userId: number, kind: ResetEventKind, max: number, window: number): number {
+    const now = app.services.clock();
+    const recent = passwordResets.eventsSince(userId, kind, now - window);
+    return recent.count < max ? 0 : recent.oldestAt + window - now;
+  }
 
   /** The open reset whose code this is; a wrong code uses up one of its tries. */
   function checkCode(user: User | undefined, given: number): PasswordReset {
     const reset = user && passwordResets.current(user.id);
     if (!user || !reset) throw codeRefusal(400, INVALID_CODE);
-    if (reset.expiresAt <= app.services.clock()) {
+    const now = app.services.clock();
+    if (reset.expiresAt <= now) {
       throw codeRefusal(400, 'El código ha vencido. Solicita uno nuevo');
     }
     if (reset.failedAttempts >= MAX_CODE_ATTEMPTS) {
       throw codeRefusal(429, 'Se agotaron los intentos para este código. Solicita uno nuevo');
     }
+    // Fresh codes bring fresh tries, so the account's wrong codes are limited as well: even
+    // the right code waits, or guesses could go on across codes.
+    const wait = waitFor(user.id, 'wrong-code', limits.resetWrongTries, wrongTryWindow);
+    if (wait > 0) {
+      throw codeRefusal(
+        429,
+        `Demasiados códigos incorrectos para esta cuenta. Intenta de nuevo en ${minutesText(wait)}`,
+      );
+    }
     if (codeDigest(user.id, String(given).padStart(6, '0')) !== reset.codeHash) {
-      passwordResets.recordFailure(reset.id);
+      passwordResets.recordFailure(reset, now);
       throw codeRefusal(400, INVALID_CODE);
     }
     return reset;
@@ -69,15 +96,23 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: { email: string } }>(
     '/api/forgot-password',
-    { schema: { body: forgotSchema } },
+    { schema: { body: forgotSchema }, config: openRouteLimit(app) },
     async (request) => {
       const company = tenantOf(request);
       const user = users.findByEmail(company.id, request.body.email.trim());
       if (!user) {
         throw new ServiceError(404, 'El correo electrónico no está registrado en esta empresa');
       }
-      const codeText = randomDigits(6);
       const now = app.services.clock();
+      passwordResets.prune(now, now - Math.max(requestWindow, wrongTryWindow));
+      const wait = waitFor(user.id, 'request', limits.resetCodeRequests, requestWindow);
+      if (wait > 0) {
+        throw new ServiceError(
+          429,
+          `Ya se enviaron ${codesText(limits.resetCodeRequests)} a esta cuenta en los últimos ${minutesText(requestWindow)}. Intenta de nuevo en ${minutesText(wait)}`,
+        );
+      }
+      const codeText = randomDigits(6);
       passwordResets.replace(
         user.id,
         codeDigest(user.id, codeText),
@@ -101,7 +136,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: { email: string; code: number } }>(
     '/api/verify/pin',
-    { schema: { body: verifySchema } },
+    { schema: { body: verifySchema }, config: openRouteLimit(app) },
     async (request) => {
       const user = users.findByEmail(tenantOf(request).id, request.body.email.trim());
       checkCode(user, request.body.code);
@@ -111,37 +146,40 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
 
   app.post<{
     Body: { email: string; code: number; new_password: string; new_password_confirmation: string };
-  }>('/api/reset-password', { schema: { body: resetSchema } }, async (request) => {
-    const body = request.body;
-    const user = users.findByEmail(tenantOf(request).id, body.email.trim());
-    const reset = checkCode(user, body.code);
-    const password = body.new_password.trim();
-    const weak = passwordProblem(password);
-    if (weak) throw new ServiceError(422, weak, { errors: { new_password: [weak] } });
-    if (password !== body.new_password_confirmation.trim()) {
-      const message = 'La confirmación de la contraseña no coincide';
-      throw new ServiceError(422, message, { errors: { new_password_confirmation: [message] } });
-    }
-    if (isCommonPassword(password)) {
-      throw new ServiceError(
-        422,
-        'La contraseña proporcionada ha aparecido en una filtración de datos. Por favor, elige una contraseña diferente.',
-        { errors: { new_password: [LEAKED_PASSWORD_ERROR] } },
-      );
-    }
-    const hash = await hashPassword(password);
-    const now = app.services.clock();
-    const changed = app.services.repositories.db.transaction(() => {
-      // While the password was being hashed, another reset may have used the code, or a new
-      // code may have replaced it: a code changes the password once at most.
-      if (passwordResets.current(reset.userId)?.id !== reset.id) return false;
-      users.setPasswordHash(reset.userId, hash);
-      passwordResets.use(reset.id, now);
-      // Whoever held a session with the old password holds it no longer.
-      tokens.revokeAllOf(reset.userId);
-      return true;
-    })();
-    if (!changed) throw codeRefusal(400, INVALID_CODE);
-    return ok('La contraseña se ha restablecido correctamente');
-  });
+  }>(
+    '/api/reset-password',
+    { schema: { body: resetSchema }, config: openRouteLimit(app) },
+    async (request) => {
+      const body = request.body;
+      const user = users.findByEmail(tenantOf(request).id, body.email.trim());
+      const reset = checkCode(user, body.code);
+      const password = body.new_password.trim();
+      const weak = passwordProblem(password);
+      if (weak) throw new ServiceError(422, weak, { errors: { new_password: [weak] } });
+      if (password !== body.new_password_confirmation.trim()) {
+        const message = 'La confirmación de la contraseña no coincide';
+        throw new ServiceError(422, message, { errors: { new_password_confirmation: [message] } });
+      }
+      if (isCommonPassword(password)) {
+        throw new ServiceError(
+          422,
+          'La contraseña proporcionada ha aparecido en una filtración de datos. Por favor, elige una contraseña diferente.',
+          { errors: { new_password: [LEAKED_PASSWORD_ERROR] } },
+        );
+      }
+      const hash = await hashPassword(password);
+      const changed = app.services.repositories.db.transaction(() => {
+        // While the password was being hashed, another reset may have used the code, or a new
+        // code may have replaced it: a code changes the password once at most.
+        if (passwordResets.current(reset.userId)?.id !== reset.id) return false;
+        users.setPasswordHash(reset.userId, hash);
+        passwordResets.use(reset.id);
+        // Whoever held a session with the old password holds it no longer.
+        tokens.revokeAllOf(reset.userId);
+        return true;
+      })();
+      if (!changed) throw codeRefusal(400, INVALID_CODE);
+      return ok('La contraseña se ha restablecido correctamente');
+    },
+  );
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../domain/passwords';
 import { digest, newAccessToken } from '../domain/secrets';
+import { minutesText } from '../domain/text';
 import { ok } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
+import { openRouteLimit } from '../plugins/open_route_limit';
 import { tenantOf } from '../services';
 
 const signInSchema = {
@@ -25,15 +27,14 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/login',
-    { schema: { body: signInSchema } },
+    { schema: { body: signInSchema }, config: openRouteLimit(app) },
     async (request) => {
       const company = tenantOf(request);
       const user = users.findByEmail(company.id, request.body.email.trim());
       const now = app.services.clock();
       const refuseWhileLocked = (lockedUntil: number) => {
         if (lockedUntil <= now) return;
-        const minutes = Math.ceil((lockedUntil - now) / 60_000);
-        const message = `Demasiados intentos fallidos. Intenta de nuevo en ${minutes} minuto${minutes === 1 ? '' : 's'}`;
+        const message = `Demasiados intentos fallidos. Intenta de nuevo en ${minutesText(lockedUntil - now)}`;
         throw new ServiceError(429, message, { errors: message });
       };
       if (user) refuseWhileLocked(user.lockedUntil);

@@ -1,0 +1,71 @@
+/**
+ * The service's guards against floods, guessing and slow clients. Every default lies well above
+ * what a kiosk or an administrator does, so only abuse meets them; each is an environment
+ * setting (see the README).
+ */
+export interface ServiceLimits {
+  /** Reset codes one account may be sent per window. */
+  resetCodeRequests: number;
+  resetCodeRequestMinutes: number;
+  /** Wrong reset codes one account may be tried with per window, across all its codes. */
+  resetWrongTries: number;
+  resetWrongTryMinutes: number;
+  /** Requests one client address may send to each route open without a sign-in, per window. */
+  openRouteRequests: number;
+  openRouteWindowSeconds: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutSeconds: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutSeconds: number;
+  /** How long an idle keep-alive connection stays open between requests. */
+  keepAliveTimeoutSeconds: number;
+  /** How long a stopping service waits for the requests under way before it cuts them. */
+  shutdownGraceSeconds: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  resetCodeRequests: 3,
+  resetCodeRequestMinutes: 15,
+  resetWrongTries: 10,
+  resetWrongTryMinutes: 60,
+  openRouteRequests: 60,
+  openRouteWindowSeconds: 60,
+  headersTimeoutSeconds: 10,
+  requestTimeoutSeconds: 120,
+  keepAliveTimeoutSeconds: 30,
+  shutdownGraceSeconds: 10,
+};
+
+/** The environment variable of each limit. */
+export const LIMIT_VARIABLES: Record<keyof ServiceLimits, string> = {
+  resetCodeRequests: 'SERVICE_RESET_CODE_REQUESTS',
+  resetCodeRequestMinutes: 'SERVICE_RESET_CODE_REQUEST_MINUTES',
+  resetWrongTries: 'SERVICE_RESET_WRONG_TRIES',
+  resetWrongTryMinutes: 'SERVICE_RESET_WRONG_TRY_MINUTES',
+  openRouteRequests: 'SERVICE_OPEN_ROUTE_REQUESTS',
+  openRouteWindowSeconds: 'SERVICE_OPEN_ROUTE_WINDOW_SECONDS',
+  headersTimeoutSeconds: 'SERVICE_HEADERS_TIMEOUT_SECONDS',
+  requestTimeoutSeconds: 'SERVICE_REQUEST_TIMEOUT_SECONDS',
+  keepAliveTimeoutSeconds: 'SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS',
+  shutdownGraceSeconds: 'SERVICE_SHUTDOWN_GRACE_SECONDS',
+};
+
+/** The limits set in the environment, each a positive number, the rest at their defaults. */
+export function readLimits(env: NodeJS.ProcessEnv): ServiceLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [name, variable] of Object.entries(LIMIT_VARIABLES)) {
+    const text = env[variable]?.trim();
+    if (!text) continue;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value <= 0) {
+      throw new Error(`${variable} must be a positive number, got "${text}"`);
+    }
+    limits[name as keyof ServiceLimits] = value;
+  }
+  if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
+    throw new Error(
+      `${LIMIT_VARIABLES.headersTimeoutSeconds} may not exceed ${LIMIT_VARIABLES.requestTimeoutSeconds}`,
+    );
+  }
+  return limits;
+}

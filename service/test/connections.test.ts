@@ -1,0 +1,141 @@
+import net from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
+import type { ServiceLimits } from '../src/limits';
+import { BASE, build, DEMO_HOST } from './helpers';
+
+// These wait for real time limits, on a machine that may be busy.
+vi.setConfig({ testTimeout: 30_000 });
+
+/** The service listening on a free loopback port. */
+async function listening(limits: Partial<ServiceLimits> = {}) {
+  const t = await build({ limits });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = t.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  return { app: t.app, port: address.port };
+}
+
+interface Exchange {
+  socket: net.Socket;
+  /** Everything the service sent, once it has closed the connection. */
+  closed: Promise<string>;
+}
+
+function connect(port: number): Promise<Exchange> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+    const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+/** Writes `text` a character at a time, 100 ms apart, until the connection closes. */
+function trickle(socket: net.Socket, text: string): void {
+  let next = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || next >= text.length) clearInterval(timer);
+    else socket.write(text.charAt(next++));
+  }, 100);
+  socket.on('close', () => clearInterval(timer));
+}
+
+/** Status and parsed body of a raw HTTP answer. */
+function parseAnswer(text: string): { status: number; headers: string; body: unknown } {
+  const [head = '', body = ''] = text.split('\r\n\r\n');
+  return {
+    status: Number(head.split(' ')[1]),
+    headers: head.toLowerCase(),
+    body: JSON.parse(body),
+  };
+}
+
+const LOGIN_HEAD = (length: number) =>
+  `POST /api/auth/login HTTP/1.1\r\nHost: ${DEMO_HOST}\r\n` +
+  `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+describe('slow clients', () => {
+  it.each([
+    [
+      'the headers arrive',
+      '',
+      `GET /api/company/246810 HTTP/1.1\r\nHost: ${BASE}\r\nX-Slow: ${'a'.repeat(200)}`,
+    ],
+    ['the body arrives', LOGIN_HEAD(300), '{"email":' + ' '.repeat(290)],
+  ])('are answered 408 in the envelope when %s too slowly', async (_case, head, slow) => {
+    const { port } = await listening({ headersTimeoutSeconds: 1, requestTimeoutSeconds: 2 });
+    const { socket, closed } = await connect(port);
+    socket.write(head);
+    trickle(socket, slow);
+    const answer = parseAnswer(await closed);
+    expect(answer.status).toBe(408);
+    expect(answer.headers).toContain('content-type: application/json; charset=utf-8');
+    expect(answer.body).toEqual({
+      success: false,
+      message: 'La solicitud tardó demasiado en llegar',
+      data: null,
+    });
+  });
+
+  it('closes an idle keep-alive connection', async () => {
+    const { port } = await listening({ keepAliveTimeoutSeconds: 1 });
+    const { socket, closed } = await connect(port);
+    socket.write(`GET /api/company/246810 HTTP/1.1\r\nHost: ${BASE}\r\n\r\n`);
+    expect(await closed).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('still serves while 5,000 connections sit idle', async () => {
+    const { port } = await listening();
+    const idle = await Promise.all(Array.from({ length: 5000 }, () => connect(port)));
+    try {
+      const { socket, closed } = await connect(port);
+      socket.write(
+        `GET /api/company/246810 HTTP/1.1\r\nHost: ${BASE}\r\nConnection: close\r\n\r\n`,
+      );
+      const answer = parseAnswer(await closed);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ success: true });
+    } finally {
+      idle.forEach(({ socket }) => socket.destroy());
+    }
+  });
+});
+
+describe('requests that cannot be read', () => {
+  it.each([
+    ['malformed', 'NOT HTTP AT ALL\r\n\r\n', 400, 'La solicitud no es válida'],
+    [
+      'with headers too large',
+      `GET / HTTP/1.1\r\nHost: ${BASE}\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Las cabeceras de la solicitud son demasiado grandes',
+    ],
+  ])('are answered in the envelope when %s', async (_case, request, status, message) => {
+    const { port } = await listening();
+    const { socket, closed } = await connect(port);
+    socket.write(request);
+    const answer = parseAnswer(await closed);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ success: false, message, data: null });
+  });
+});
+
+describe('stopping', () => {
+  it('finishes the requests under way before it closes', async () => {
+    const { app, port } = await listening();
+    const body = JSON.stringify({ email: 'nadie@demo.test', password: 'Equivocada1' });
+    const { socket, closed } = await connect(port);
+    socket.write(LOGIN_HEAD(Buffer.byteLength(body)) + body.slice(0, 10));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const stopped = app.close();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.write(body.slice(10));
+    const answer = parseAnswer(await closed);
+    expect(answer.status).toBe(401);
+    expect(answer.headers).toContain('connection: close');
+    expect(answer.body).toMatchObject({ success: false, message: 'Credenciales incorrectas' });
+    await stopped;
+  });
+});
