@@ -213,11 +213,9 @@ async function main(): Promise<void> {
   const refusals = new Map<string, number>();
   for (const entry of oneFace) {
     const problem = entry.face && trainingFaceProblem(entry.face, DEFAULT_FACE_RULES);
-    if (problem)
-      refusals.set(
-        problem.split(/[.(]/)[0] ?? problem,
-        (refusals.get(problem.split(/[.(]/)[0] ?? problem) ?? 0) + 1,
-      );
+    // The message's first words say which check refused it.
+    const why = problem?.split(/[.(]/)[0];
+    if (why) refusals.set(why, (refusals.get(why) ?? 0) + 1);
   }
   console.info(
     `  refused as training photographs by the gate: ${[...refusals].map(([why, n]) => `${n} "${why.trim()}"`).join(', ') || 'none'}`,

@@ -21,15 +21,18 @@ export interface RgbPicture {
   data: Uint8Array;
 }
 
-/** The sample face, scaled to `height` pixels and centred on a grey frame of the given size. */
-export function sampleFaceFrame(width = 640, height = 480): RgbPicture {
+/**
+ * The sample face, scaled to `height` pixels and centred on a grey frame of the given size,
+ * moved `shift` pixels to the right.
+ */
+export function sampleFaceFrame(width = 640, height = 480, shift = 0): RgbPicture {
   const source = jpeg.decode(readFileSync(SAMPLES), { useTArray: true, formatAsRGBA: false });
   const scale = height / FACE.height;
   const faceWidth = Math.round(FACE.width * scale);
-  const left = Math.round((width - faceWidth) / 2);
+  const left = Math.round((width - faceWidth) / 2 + shift);
   const data = new Uint8Array(width * height * 3).fill(128);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < faceWidth; x++) {
+    for (let x = Math.max(0, -left); x < Math.min(faceWidth, width - left); x++) {
       // Bilinear sampling keeps the scaled face smooth enough for a detector.
       const sx = Math.min(FACE.width - 1.001, (x + 0.5) / scale - 0.5);
       const sy = Math.min(FACE.height - 1.001, (y + 0.5) / scale - 0.5);

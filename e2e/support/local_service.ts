@@ -40,6 +40,8 @@ export class LocalService {
         SERVICE_OUTBOX: this.outboxPath,
         SERVICE_ALLOWED_ORIGINS: new URL(TERMINAL_URL).origin,
         SERVICE_LOG_LEVEL: 'warn',
+        // The journeys analyse a photograph at a time: two threads spare the shared machine.
+        SERVICE_FACE_WORKERS: '2',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -30,8 +30,11 @@ export interface Settings {
 /** A 24-megapixel phone photograph fits; a 48-megapixel one is refused. */
 export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 
-/** One thread per core, bar one for the event loop, up to four. */
-export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/**
+ * One thread per core, bar one for the event loop, up to eight: one thread describes five to ten
+ * faces a second, and each holds its own copy of the models (about 250 MB).
+ */
+export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
 /** The environment variable of each face rule. */
 const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {

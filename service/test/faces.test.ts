@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sharedFacePool } from '../src/faces/face_pool';
-import { DEFAULT_FACE_WORKERS } from '../src/settings';
-import { addOtherCompany, build, type TestApp } from './helpers';
+import { addOtherCompany, build, TEST_FACE_WORKERS, type TestApp } from './helpers';
 import { parsePhotoDataUri } from '../src/faces/photo';
 import type { PhotoAnalyser } from '../src/faces/photo_analysis';
 import {
@@ -17,7 +16,7 @@ import {
 
 // Each worker thread of the pool loads the face models into its own WASM backend.
 beforeAll(async () => {
-  await sharedFacePool(DEFAULT_FACE_WORKERS);
+  await sharedFacePool(TEST_FACE_WORKERS);
 }, 60_000);
 
 const WOMAN = dataUri(encodeJpeg(faceCrop('woman')));
@@ -182,7 +181,7 @@ describe('training photographs', () => {
 
 describe('the pool of face worker threads', () => {
   it('gives each of many photographs sent at once its own faces', async () => {
-    const pool = await sharedFacePool(DEFAULT_FACE_WORKERS);
+    const pool = await sharedFacePool(TEST_FACE_WORKERS);
     const pictures = [
       faceCrop('woman'),
       gradient(),
@@ -199,7 +198,7 @@ describe('the pool of face worker threads', () => {
   });
 
   it('answers a photograph that cannot be decoded with 422 and goes on working', async () => {
-    const pool = await sharedFacePool(DEFAULT_FACE_WORKERS);
+    const pool = await sharedFacePool(TEST_FACE_WORKERS);
     const jpeg = encodeJpeg(faceCrop('woman'));
     const damaged = Buffer.concat([jpeg.subarray(0, 700), Buffer.alloc(2000, 0x55)]);
     await expect(pool.analyse(parsePhotoDataUri(dataUri(damaged)), 1_000_000)).rejects.toEqual(

@@ -9,6 +9,9 @@ import { DEMO } from '../src/db/demo_data';
 export const BASE = 'localhost:4010';
 export const DEMO_HOST = `demo.${BASE}`;
 
+/** Threads of the face worker pool in tests: enough to show work spread over threads. */
+export const TEST_FACE_WORKERS = 2;
+
 /** Monday 2 March 2026, 08:00 in Bogotá (UTC−5). */
 export const MONDAY_8AM = Date.parse('2026-03-02T13:00:00Z');
 
@@ -54,6 +57,7 @@ export async function build(overrides: Partial<AppOptions> = {}): Promise<TestAp
     outboxPath,
     echoMail: false,
     clock: () => clock.now,
+    faceWorkers: TEST_FACE_WORKERS,
     ...overrides,
   });
   opened.push(app);

@@ -1,7 +1,6 @@
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
-import { registerPlugin } from '@capacitor/core';
 import { isComplete, type FirebaseOptions } from '../firebase_options';
-import { scriptFrames, type ScriptFrame } from './script_stack';
+import { scriptFrames } from './script_stack';
 
 /** Records errors that the screens report while they are built or updated. */
 export interface CrashReporting {
@@ -14,25 +13,19 @@ function describe(error: unknown): { message: string; stack: string } {
   return { message: String(error), stack: '' };
 }
 
-type CrashlyticsPlugin = Pick<typeof FirebaseCrashlytics, 'setEnabled' | 'log' | 'crash'>;
-
-/** The Android app's own plugin that ends the app with a script error as the crash. */
-export interface FatalCrashPlugin {
-  crash(options: { message: string; frames: ScriptFrame[] }): Promise<void>;
-}
-
-const FatalCrash = registerPlugin<FatalCrashPlugin>('FatalCrash');
+type CrashlyticsPlugin = Pick<
+  typeof FirebaseCrashlytics,
+  'setEnabled' | 'setCustomKey' | 'recordException'
+>;
 
 /**
  * The native service. It starts only from a whole option set of its platform (the native
- * configuration files of the same project sit in the app). A fatal record is a crash of the
- * app, sent when it starts again: the error's whole stack goes into the report's log first;
- * on Android the crash carries the script's frames as its stack trace, on iOS the error's text.
+ * configuration files of the same project sit in the app). A screen error is recorded with the
+ * script's frames as its stack trace and the key "fatal" set, and the app goes on: the plugin can
+ * record a fatal report only by ending the app, which would leave a standing kiosk dead.
  */
 export function nativeCrashReporting(
-  platform: string,
   crashlytics: CrashlyticsPlugin = FirebaseCrashlytics,
-  fatalCrash: FatalCrashPlugin = FatalCrash,
 ): CrashReporting {
   return {
     async initialize(options) {
@@ -41,9 +34,9 @@ export function nativeCrashReporting(
     },
     async recordFatal(error) {
       const { message, stack } = describe(error);
-      if (stack) await crashlytics.log({ message: stack });
-      if (platform === 'android') await fatalCrash.crash({ message, frames: scriptFrames(stack) });
-      else await crashlytics.crash({ message });
+      // Set for the app rather than the report: iOS drops a report's own keys beside a stack.
+      await crashlytics.setCustomKey({ key: 'fatal', value: true, type: 'boolean' });
+      await crashlytics.recordException({ message, stacktrace: scriptFrames(stack) });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { Human, type FaceResult, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, InputImage } from './face_detector';
+import { detectorStats, recordDetection } from './detector_stats';
 import { FaceTracker } from './face_tracker';
 import { humanAssetsBase, usesHardwareGpu } from './human_assets';
 import { kioskHumanConfig, smileProbability, yawDegrees } from './human_face_mapping';
@@ -27,15 +28,19 @@ function loadHuman(): Promise<Human> {
 
 class HumanFaceDetector implements FaceDetector {
   private readonly tracker = new FaceTracker();
+  private readonly stats = detectorStats();
   private closed = false;
 
   constructor(
     private readonly human: Human,
     private readonly options: FaceDetectorOptions,
-  ) {}
+  ) {
+    this.stats?.visits.push({ firstFrameAt: null });
+  }
 
   async processImage(input: InputImage): Promise<DetectedFace[]> {
     if (this.closed) throw new Error('The face detector is closed');
+    const started = performance.now();
     const { tf } = this.human;
     const tensor = tf.tidy(() => uprightRgb(tf, input));
     let faces: FaceResult[];
@@ -44,6 +49,8 @@ class HumanFaceDetector implements FaceDetector {
     } finally {
       tf.dispose(tensor);
     }
+    if (this.stats)
+      recordDetection(this.stats, performance.now() - started, tf.memory().numTensors);
     const width = tensor.shape[2] ?? input.metadata.size.width;
     const wide = faces.filter((face) => face.box[2] >= this.options.minFaceSize * width);
     const ids = this.options.enableTracking ? this.tracker.track(wide.map((face) => face.box)) : [];
@@ -61,18 +68,35 @@ class HumanFaceDetector implements FaceDetector {
 
 type Tf = Human['tf'];
 
+/**
+ * The red, green and blue of each pixel as numbers, row by row. Done here rather than with
+ * tensor operations: slicing the alpha off in WebAssembly costs several times as much.
+ */
+function rgbValues(input: InputImage): Float32Array {
+  const { size, format, bytesPerRow } = input.metadata;
+  const { bytes } = input;
+  const [red, blue] = format === 'bgra8888' ? [2, 0] : [0, 2];
+  const values = new Float32Array(size.width * size.height * 3);
+  for (let y = 0, to = 0; y < size.height; y++) {
+    for (let from = y * bytesPerRow, end = from + size.width * 4; from < end; from += 4, to += 3) {
+      values[to] = bytes[from + red] ?? 0;
+      values[to + 1] = bytes[from + 1] ?? 0;
+      values[to + 2] = bytes[from + blue] ?? 0;
+    }
+  }
+  return values;
+}
+
 /** The frame as a [1, height, width, 3] tensor, turned upright. */
 function uprightRgb(tf: Tf, input: InputImage): Tensor {
   const { size, rotation, format, bytesPerRow } = input.metadata;
   if (format !== 'rgba8888' && format !== 'bgra8888') {
     throw new Error(`Frames in ${format} are not supported by this detector`);
   }
-  if (bytesPerRow % 4 !== 0 || bytesPerRow < size.width * 4) {
-    throw new Error('A frame row must hold whole pixels');
+  if (bytesPerRow < size.width * 4 || input.bytes.length < bytesPerRow * size.height) {
+    throw new Error('The frame holds fewer bytes than its size needs');
   }
-  const rows = tf.tensor3d(input.bytes, [size.height, bytesPerRow / 4, 4], 'int32');
-  let rgb: Tensor = tf.slice(rows, [0, 0, 0], [size.height, size.width, 3]);
-  if (format === 'bgra8888') rgb = tf.reverse(rgb, -1);
+  let rgb: Tensor = tf.tensor3d(rgbValues(input), [size.height, size.width, 3]);
   // The rotation is how far the picture must turn clockwise to stand upright.
   if (rotation === 90) rgb = tf.reverse(tf.transpose(rgb, [1, 0, 2]), 1);
   if (rotation === 180) rgb = tf.reverse(rgb, [0, 1]);

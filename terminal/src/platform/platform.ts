@@ -55,7 +55,7 @@ function createPlatform(): Platform {
     ...shared,
     secureStorage: nativeSecureStorage,
     deviceId: nativeDeviceId,
-    crashReporting: nativeCrashReporting(platformName()),
+    crashReporting: nativeCrashReporting(),
     systemUi: nativeSystemUi(platformName(), capacitorSystemUiPlugins),
     systemBack: nativeSystemBack(),
     geolocation: new NativeGeolocation(),

@@ -180,8 +180,15 @@ function stopTracks(stream: MediaStream): void {
 }
 
 /**
- * The frame on screen as upright RGBA. Its pixels are read only when asked for, so a frame that
- * the kiosk drops while it is busy costs nothing.
+ * Frames for analysis are read at most this wide: reading and converting a full 640 × 480 frame
+ * costs more than detecting the face in it, and the face models look at faces of 128 to 192
+ * pixels anyway. Pictures are taken at the stream's full size.
+ */
+const FRAME_WIDTH = 320;
+
+/**
+ * The frame on screen as upright RGBA, scaled down for analysis. Its pixels are read only when
+ * asked for, so a frame that the kiosk drops while it is busy costs nothing.
  */
 class VideoFrameImage implements CameraImage {
   readonly rawFormat = RawImageFormat.RGBA8888;
@@ -193,8 +200,9 @@ class VideoFrameImage implements CameraImage {
     private readonly video: HTMLVideoElement,
     private readonly canvas: HTMLCanvasElement,
   ) {
-    this.width = video.videoWidth;
-    this.height = video.videoHeight;
+    const scale = Math.min(1, FRAME_WIDTH / video.videoWidth);
+    this.width = Math.round(video.videoWidth * scale);
+    this.height = Math.round(video.videoHeight * scale);
   }
 
   get planes(): CameraPlane[] {

@@ -12,7 +12,8 @@ export class EmpleadoDetailController extends Controller {
   /** Null when the screen was opened without a readable employee. */
   employee: Employee | null = null;
   readonly training = new FaceTraining(this, (message) => {
-    if (!this.isClosed) navigation.back();
+    // A notice still on screen must not take the closing of the detail.
+    if (!this.isClosed) navigation.back(undefined, { pastNotice: true });
     showOk(message);
   });
 

@@ -10,6 +10,7 @@ import { pickedImage } from '../../../../platform/image_picker';
 import { navigation } from '../../../../state/navigation';
 import { NavigatorView } from '../../../../state/navigator_view';
 import { notices } from '../../../../state/notices';
+import { showWarning } from '../../../utils/utils';
 import { registry } from '../../../../state/registry';
 import { ConfigService } from '../../../data/service/config_service';
 import { AppPages } from '../../../routes/app_pages';
@@ -76,5 +77,17 @@ describe('the employee detail', () => {
     ]);
     expect(stackNames()).toEqual(['/home']);
     expect(notices.current).toMatchObject({ kind: 'success', message: 'Se entrenó el rostro' });
+  });
+
+  it('goes back after a training even while another notice is on screen', async () => {
+    await openDetail({ employee: JSON.stringify(employee(1005).toJson()) });
+    fake.imagePicker.next = pickedImage('foto.jpg', new Uint8Array([1]));
+    await userEvent.click(detail().getByRole('button', { name: 'Entrenar Empleado' }));
+    act(() => showWarning('Aviso', 'Otro aviso'));
+    await userEvent.click(
+      within(screen.getByRole('dialog')).getByRole('button', { name: 'Aceptar' }),
+    );
+    await act(async () => {});
+    expect(stackNames()).toEqual(['/home']);
   });
 });

@@ -1,18 +1,11 @@
 package com.velintra.terminal;
 
-import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
 
     // Registered while the activity is built, as activity results require.
     private final CameraPermission cameraPermission = new CameraPermission(this);
-
-    @Override
-    protected void onCreate(Bundle savedInstanceState) {
-        registerPlugin(FatalCrashPlugin.class);
-        super.onCreate(savedInstanceState);
-    }
 
     @Override
     protected void load() {

@@ -1,0 +1,165 @@
+/**
+ * The kiosk with the real face detector, in headless Chromium with its fake camera playing a face
+ * (640 × 480, 30 frames/s, the face swaying a little): analysed frames per second and detector
+ * milliseconds (median, p95), also with the CPU throttled 4× as on a phone; the time from opening
+ * the kiosk to its first analysed frame on a first and a second visit; live tensors and the JS
+ * heap after 100 and after 2,000 frames; and the first screen's JavaScript. Prints figures;
+ * asserts nothing. Runs against a local service and a build of its own:
+ *
+ *   E2E_SERVICE_PORT=4999 E2E_TERMINAL_PORT=4998 npm run bench:kiosk
+ */
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sampleFaceFrame, writeY4m } from '../e2e/support/face_video';
+import { fakeCameraLaunch, KIOSK_CONTEXT } from '../e2e/support/kiosk';
+import { LocalService } from '../e2e/support/local_service';
+import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
+import { DEMO } from '../e2e/support/terminal';
+import type { DetectorStats } from '../terminal/src/platform/detector_stats';
+import { serveTerminal } from './terminal_preview';
+
+const MEASURE_SECONDS = 8;
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
+}
+
+const stats = (page: Page) =>
+  page.evaluate(
+    () => structuredClone(window.velintraDetectorStats) ?? null,
+  ) as Promise<DetectorStats | null>;
+
+async function signIn(page: Page, url: string): Promise<number> {
+  let scripts = 0;
+  const count = async (response: import('@playwright/test').Response) => {
+    if (response.request().resourceType() === 'script') scripts += (await response.body()).length;
+  };
+  page.on('response', count);
+  await page.goto(url);
+  await page.getByRole('heading', { name: 'Activación' }).waitFor();
+  page.off('response', count);
+  await page.getByRole('textbox').fill(DEMO.activationCode);
+  await page.getByRole('button', { name: 'Activar' }).click();
+  await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+  await page.getByLabel(`user@${SERVICE_BASE_DOMAIN}`).filter({ visible: true }).fill(DEMO.email);
+  await page.getByLabel('************').filter({ visible: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Acceder' }).click();
+  await page.getByText(DEMO.name).waitFor();
+  return scripts;
+}
+
+/** Opens the kiosk from the dashboard; milliseconds from the tap to the first analysed frame. */
+async function openKiosk(page: Page): Promise<number> {
+  const visits = (await stats(page))?.visits.length ?? 0;
+  // The dashboard asks to wait until it has the position: tap again until the kiosk opens.
+  let openedAt = 0;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    openedAt = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Fichaje' }).click();
+    const opened = await page
+      .locator('[data-route="/home-reconocimiento"]')
+      .waitFor({ timeout: 500 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) break;
+  }
+  const firstFrameAt = await page.waitForFunction(
+    (before) => {
+      const visit = window.velintraDetectorStats?.visits[before];
+      return visit?.firstFrameAt ?? false;
+    },
+    visits,
+    { timeout: 120_000, polling: 50 },
+  );
+  return ((await firstFrameAt.jsonValue()) as number) - openedAt;
+}
+
+async function waitForFrames(page: Page, frames: number): Promise<void> {
+  await page.waitForFunction(
+    (count) => (window.velintraDetectorStats?.frames ?? 0) >= count,
+    frames,
+    { timeout: 600_000, polling: 200 },
+  );
+}
+
+async function measure(page: Page, label: string): Promise<void> {
+  const before = await stats(page);
+  await page.waitForTimeout(MEASURE_SECONDS * 1000);
+  const after = await stats(page);
+  if (!before || !after) throw new Error('the page keeps no detector figures');
+  const frames = after.frames - before.frames;
+  const durations = after.milliseconds.slice(-frames);
+  console.info(
+    `${label}: ${(frames / MEASURE_SECONDS).toFixed(1)} analysed frames/s; detector ` +
+      `median ${percentile(durations, 0.5).toFixed(1)} ms, p95 ${percentile(durations, 0.95).toFixed(1)} ms`,
+  );
+}
+
+async function memory(page: Page, label: string): Promise<void> {
+  const figures = await page.evaluate(() => {
+    (window as unknown as { gc?: () => void }).gc?.();
+    const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    return {
+      tensors: window.velintraDetectorStats?.tensors ?? -1,
+      heap: heap?.usedJSHeapSize ?? -1,
+    };
+  });
+  console.info(
+    `${label}: ${figures.tensors} tensors, JS heap ${(figures.heap / 1e6).toFixed(1)} MB`,
+  );
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'velintra-bench-'));
+const video = join(folder, 'face.y4m');
+// Two seconds of the face swaying 8 pixels each way, as a person in front of a kiosk does.
+writeY4m(
+  video,
+  Array.from({ length: 60 }, (_, i) =>
+    sampleFaceFrame(640, 480, 8 * Math.sin((i / 60) * 2 * Math.PI)),
+  ),
+);
+
+const service = new LocalService();
+await service.start();
+const terminal = await serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT);
+const launch = fakeCameraLaunch(video);
+const browser = await chromium.launch({
+  ...launch,
+  args: [...launch.args, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+});
+try {
+  const context = await browser.newContext({
+    ...KIOSK_CONTEXT,
+    viewport: { width: 400, height: 860 },
+  });
+  const page = await context.newPage();
+  const firstScreenScripts = await signIn(page, terminal.url);
+  console.info(`first screen JavaScript: ${firstScreenScripts} bytes`);
+
+  const firstVisit = await openKiosk(page);
+  console.info(
+    `kiosk ready, first visit: ${firstVisit.toFixed(0)} ms (tap → first analysed frame)`,
+  );
+  await waitForFrames(page, 100);
+  await memory(page, 'after 100 frames');
+  await measure(page, '640 × 480');
+  const cpu = await context.newCDPSession(page);
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await measure(page, '640 × 480, CPU throttled 4×');
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await waitForFrames(page, 2000);
+  await memory(page, 'after 2,000 frames');
+
+  await page.goBack();
+  await page.getByText('Dashboard').waitFor();
+  const secondVisit = await openKiosk(page);
+  console.info(`kiosk ready, second visit: ${secondVisit.toFixed(0)} ms`);
+} finally {
+  await browser.close();
+  terminal.stop();
+  await service.stop();
+  rmSync(folder, { recursive: true, force: true });
+}

@@ -1,0 +1,35 @@
+/** Figures of the kiosk's face detector that the benchmarks read from the page. */
+export interface DetectorStats {
+  /** One entry per detector made; when its first detection ended (performance.now()). */
+  visits: Array<{ firstFrameAt: number | null }>;
+  frames: number;
+  /** How long each of the last detections took, oldest first. */
+  milliseconds: number[];
+  /** Tensors alive after the last detection. */
+  tensors: number;
+}
+
+declare global {
+  interface Window {
+    velintraDetectorStats?: DetectorStats;
+  }
+}
+
+const KEPT_DURATIONS = 4096;
+
+/** The page's figures, kept on development builds only; null in a release build. */
+export function detectorStats(): DetectorStats | null {
+  if (import.meta.env.MODE === 'production' || typeof window === 'undefined') return null;
+  window.velintraDetectorStats ??= { visits: [], frames: 0, milliseconds: [], tensors: 0 };
+  return window.velintraDetectorStats;
+}
+
+/** Counts one detection that took `milliseconds`. */
+export function recordDetection(stats: DetectorStats, milliseconds: number, tensors: number): void {
+  stats.frames++;
+  stats.tensors = tensors;
+  stats.milliseconds.push(milliseconds);
+  if (stats.milliseconds.length > KEPT_DURATIONS) stats.milliseconds.shift();
+  const visit = stats.visits[stats.visits.length - 1];
+  if (visit && visit.firstFrameAt === null) visit.firstFrameAt = performance.now();
+}
