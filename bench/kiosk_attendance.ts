@@ -6,7 +6,7 @@
  * dialog has been painted). A built terminal with the scripted face detector runs in Chromium
  * with the fake camera playing a trained face. Prints figures; asserts nothing.
  *
- *   npm run bench:kiosk     (uses the journeys' ports, E2E_SERVICE_PORT and E2E_TERMINAL_PORT)
+ *   npm run bench:attendance     (uses the journeys' ports, E2E_SERVICE_PORT and E2E_TERMINAL_PORT)
  */
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
