@@ -92,9 +92,11 @@ async function measure(page: Page, label: string): Promise<void> {
   if (!before || !after) throw new Error('the page keeps no detector figures');
   const frames = after.frames - before.frames;
   const durations = after.milliseconds.slice(-frames);
+  const cached = after.cachedFrames - before.cachedFrames;
   console.info(
     `${label}: ${(frames / MEASURE_SECONDS).toFixed(1)} analysed frames/s; detector ` +
-      `median ${percentile(durations, 0.5).toFixed(1)} ms, p95 ${percentile(durations, 0.95).toFixed(1)} ms`,
+      `median ${percentile(durations, 0.5).toFixed(1)} ms, p95 ${percentile(durations, 0.95).toFixed(1)} ms; ` +
+      `frame cache used on ${((100 * cached) / Math.max(1, frames)).toFixed(0)} % of frames`,
   );
 }
 

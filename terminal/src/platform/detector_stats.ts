@@ -3,6 +3,8 @@ export interface DetectorStats {
   /** One entry per detector made; when its first detection ended (performance.now()). */
   visits: Array<{ firstFrameAt: number | null }>;
   frames: number;
+  /** Detections on which the frame cache let the face models reuse earlier results. */
+  cachedFrames: number;
   /** How long each of the last detections took, oldest first. */
   milliseconds: number[];
   /** Tensors alive after the last detection. */
@@ -20,13 +22,24 @@ const KEPT_DURATIONS = 4096;
 /** The page's figures, kept on development builds only; null in a release build. */
 export function detectorStats(): DetectorStats | null {
   if (import.meta.env.MODE === 'production' || typeof window === 'undefined') return null;
-  window.velintraDetectorStats ??= { visits: [], frames: 0, milliseconds: [], tensors: 0 };
+  window.velintraDetectorStats ??= {
+    visits: [],
+    frames: 0,
+    cachedFrames: 0,
+    milliseconds: [],
+    tensors: 0,
+  };
   return window.velintraDetectorStats;
 }
 
 /** Counts one detection that took `milliseconds`. */
-export function recordDetection(stats: DetectorStats, milliseconds: number, tensors: number): void {
+export function recordDetection(
+  stats: DetectorStats,
+  detection: { milliseconds: number; tensors: number; cached: boolean },
+): void {
+  const { milliseconds, tensors, cached } = detection;
   stats.frames++;
+  if (cached) stats.cachedFrames++;
   stats.tensors = tensors;
   stats.milliseconds.push(milliseconds);
   if (stats.milliseconds.length > KEPT_DURATIONS) stats.milliseconds.shift();

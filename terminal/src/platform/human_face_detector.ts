@@ -50,7 +50,11 @@ class HumanFaceDetector implements FaceDetector {
       tf.dispose(tensor);
     }
     if (this.stats)
-      recordDetection(this.stats, performance.now() - started, tf.memory().numTensors);
+      recordDetection(this.stats, {
+        milliseconds: performance.now() - started,
+        tensors: tf.memory().numTensors,
+        cached: this.human.config.skipAllowed,
+      });
     const width = tensor.shape[2] ?? input.metadata.size.width;
     const wide = faces.filter((face) => face.box[2] >= this.options.minFaceSize * width);
     const ids = this.options.enableTracking ? this.tracker.track(wide.map((face) => face.box)) : [];

@@ -77,4 +77,40 @@ describe('Human as the kiosk reads it', () => {
     },
     60_000,
   );
+
+  /** The neutral man at his own size on a grey 320 × 240 frame, `shift` pixels right; or no one. */
+  function frame(shift: number | null): RgbPicture {
+    const { file, ...area } = FACES['man, neutral'];
+    const face = assetTile(file, area);
+    const [width, height] = [320, 240];
+    const data = new Uint8Array(width * height * 3).fill(128);
+    if (shift === null) return { width, height, data };
+    for (let y = 0; y < area.height; y++) {
+      for (let x = 0; x < area.width; x++) {
+        // The tile is enlarged three times; every third pixel is the face at its own size.
+        const from = (3 * y * face.width + 3 * x) * 3;
+        data.set(face.data.subarray(from, from + 3), ((44 + y) * width + 85 + shift + x) * 3);
+      }
+    }
+    return { width, height, data };
+  }
+
+  it.each([
+    ['a still face', true, 0, 0],
+    ['a head that sways 3 pixels', true, 0, 3],
+    ['a face that leaves', false, 0, null],
+    ['a face that comes', false, null, 0],
+  ] as const)(
+    'the frame cache, for %s, is kept: %s',
+    async (_, kept, before, after) => {
+      human.reset();
+      for (const picture of [frame(before), frame(after)]) {
+        const tensor = pictureTensor(human, picture);
+        await human.detect(tensor, kioskHumanConfig());
+        human.tf.dispose(tensor);
+      }
+      expect(human.config.skipAllowed).toBe(kept);
+    },
+    60_000,
+  );
 });

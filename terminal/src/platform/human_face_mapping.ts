@@ -8,6 +8,17 @@ import type { Config, FaceResult } from '@vladmandic/human';
  */
 export const YAW_SCALE = 2.26;
 
+/**
+ * Measured on the sample face in a 320-pixel frame: moved 1 pixel it differs by 0.42, 2 pixels
+ * 1.09, 3 pixels 1.85, 5 pixels 3.06; the face against the empty frame differs by 15.4. Human's
+ * default of 0.7 drops the cache whenever a head moves 2 pixels between analysed frames, so on a
+ * slow CPU, where analysed frames lie further apart, every frame ran every model and the kiosk
+ * slowed itself down further. At 2 a swaying head keeps the cache while a face that comes or goes
+ * still drops it; the mesh follows a moving face in between and the box is found anew within
+ * 500 ms anyway.
+ */
+export const CACHE_SENSITIVITY = 2;
+
 const RADIANS_TO_DEGREES = 180 / Math.PI;
 
 /**
@@ -24,6 +35,9 @@ const RADIANS_TO_DEGREES = 180 / Math.PI;
  * Everything else Human can do is off. The frame cache is on, with the box found again at least
  * every 15 frames or 500 ms and the emotion at least every third frame or 150 ms, so that a smile
  * is never judged on an old score.
+ *
+ * The cache is dropped whenever a frame differs from the one before by more than
+ * `CACHE_SENSITIVITY` (Human's mean squared difference per channel, over 255).
  */
 export function kioskHumanConfig(): Partial<Config> {
   return {
@@ -31,6 +45,7 @@ export function kioskHumanConfig(): Partial<Config> {
     async: true,
     warmup: 'none',
     cacheModels: false,
+    cacheSensitivity: CACHE_SENSITIVITY,
     filter: { enabled: false },
     face: {
       enabled: true,
