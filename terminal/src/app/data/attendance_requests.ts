@@ -1,11 +1,4 @@
-import {
-  authorization,
-  JSON_CONTENT,
-  segment,
-  send,
-  tenantHost,
-  type BackendAnswer,
-} from './backend';
+import { segment, sendAuthorized, type BackendAnswer } from './backend';
 import type { ConfigService } from './service/config_service';
 
 /** The kiosk's photographs travel as JPEG data URIs. */
@@ -25,21 +18,6 @@ export interface AttendanceRecord {
   mode: 'CHECK_TYPE_MANUAL' | 'CHECK_TYPE_AUTOMATIC';
   device_identifier: string;
   confidence: number;
-}
-
-/** A JSON request to the signed-in company's host, with the bearer token. */
-function sendAuthorized(
-  session: ConfigService,
-  method: 'POST' | 'PATCH',
-  path: string,
-  json: object,
-): Promise<BackendAnswer> {
-  return send({
-    method,
-    url: `${tenantHost(session.subdomain)}${path}`,
-    headers: { ...authorization(session.token), ...JSON_CONTENT },
-    json,
-  });
 }
 
 /** Asks which employee the photograph shows. */

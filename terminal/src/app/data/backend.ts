@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { HttpRequest } from '../../platform/http';
 import { isValidSubdomain } from '../utils/validators';
+import type { ConfigService } from './service/config_service';
 import { serviceSettings } from './settings';
 
 export const settings = serviceSettings(
@@ -123,4 +124,19 @@ export async function send(request: BackendRequest): Promise<BackendAnswer> {
     timeoutMs: request.timeoutMs ?? REQUEST_TIMEOUT_MS,
   });
   return new BackendAnswer(answer.status, answer.contentType, answer.body);
+}
+
+/** A JSON request to the signed-in company's host, with header sets A and J. */
+export function sendAuthorized(
+  session: ConfigService,
+  method: 'POST' | 'PATCH',
+  path: string,
+  json: object,
+): Promise<BackendAnswer> {
+  return send({
+    method,
+    url: `${tenantHost(session.subdomain)}${path}`,
+    headers: { ...authorization(session.token), ...JSON_CONTENT },
+    json,
+  });
 }

@@ -1,12 +1,5 @@
 import type { PickedImage } from '../../platform/image_picker';
-import {
-  authorization,
-  JSON_CONTENT,
-  segment,
-  send,
-  tenantHost,
-  type BackendAnswer,
-} from './backend';
+import { segment, sendAuthorized, type BackendAnswer } from './backend';
 import type { Employee } from './models/employee';
 import { photoDataUri, photoSubtype } from './photo_data_uri';
 import type { ConfigService } from './service/config_service';
@@ -22,11 +15,7 @@ export async function startTrainingUpload(
   employee: Employee,
 ): Promise<{ answer: Promise<BackendAnswer> }> {
   const image = photoDataUri(photoSubtype(photo.name), await photo.readBytes());
-  const answer = send({
-    method: 'PATCH',
-    url: `${tenantHost(session.subdomain)}/api/employees/rekognition/upload-training/${segment(employee.id)}`,
-    headers: { ...authorization(session.token), ...JSON_CONTENT },
-    json: { image },
-  });
+  const path = `/api/employees/rekognition/upload-training/${segment(employee.id)}`;
+  const answer = sendAuthorized(session, 'PATCH', path, { image });
   return { answer };
 }
