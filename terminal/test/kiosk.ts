@@ -1,11 +1,10 @@
 import { HomeReconocimientoController } from '../src/app/modules/home_reconocimiento/controllers/home_reconocimiento_controller';
-import { AppPages } from '../src/app/routes/app_pages';
 import { RawImageFormat, type CameraImage } from '../src/platform/camera';
 import type { DetectedFace } from '../src/platform/face_detector';
 import { navigation } from '../src/state/navigation';
 import { registry } from '../src/state/registry';
 import type { FakePlatform } from './fake_platform';
-import { standIn } from './routes';
+import { loadedAppPages, standIn } from './routes';
 
 /** Lets every pending promise and zero timer run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -13,7 +12,7 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Opens the kiosk over a stand-in dashboard, as "Fichaje" does, and waits for the camera. */
 export async function openKiosk(): Promise<HomeReconocimientoController> {
   navigation.configure(
-    AppPages.map((route) => (route.name === '/home' ? standIn('/home') : route)),
+    (await loadedAppPages()).map((route) => (route.name === '/home' ? standIn('/home') : route)),
   );
   void navigation.push('/home');
   void navigation.push('/home-reconocimiento');

@@ -1,14 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { HomeReconocimientoController } from '../src/app/modules/home_reconocimiento/controllers/home_reconocimiento_controller';
 import { ConfigService } from '../src/app/data/service/config_service';
-import { AppPages } from '../src/app/routes/app_pages';
 import { jsonAnswer, type HttpAnswer, type HttpRequest } from '../src/platform/http';
 import { navigation } from '../src/state/navigation';
 import { NavigatorView } from '../src/state/navigator_view';
 import { registry } from '../src/state/registry';
 import { installFakePlatform, type FakePlatform } from './fake_platform';
 import { renderScaled, type ScreenSize } from './render_scaled';
-import { standIn } from './routes';
+import { loadedAppPages, standIn } from './routes';
 import { checksOf } from './attendance_fixtures';
 
 type Answer = HttpAnswer | Error | Promise<HttpAnswer>;
@@ -85,7 +84,9 @@ export async function openAttendanceKiosk(size?: ScreenSize): Promise<Kiosk> {
     if (answer instanceof Error) throw answer;
     return answer;
   };
-  const kioskRoute = AppPages.find((route) => route.name === '/home-reconocimiento')!;
+  const kioskRoute = (await loadedAppPages()).find(
+    (route) => route.name === '/home-reconocimiento',
+  )!;
   navigation.configure([standIn('/home'), kioskRoute]);
   void navigation.push('/home');
   void navigation.push('/home-reconocimiento');

@@ -1,3 +1,4 @@
+import { AppPages } from '../src/app/routes/app_pages';
 import { LoginEmpresaBinding } from '../src/app/modules/login_empresa/bindings/login_empresa_binding';
 import { navigation } from '../src/state/navigation';
 import type { RouteDefinition } from '../src/state/route';
@@ -21,3 +22,12 @@ export const loginEmpresaRoute: RouteDefinition = {
   view: () => null,
   binding: LoginEmpresaBinding,
 };
+
+/** The route table with every route already loaded, so that a push enters at once. */
+export function loadedAppPages(): Promise<RouteDefinition[]> {
+  return Promise.all(
+    AppPages.map(async (route) =>
+      'load' in route ? { name: route.name, ...(await route.load()) } : route,
+    ),
+  );
+}

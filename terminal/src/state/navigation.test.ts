@@ -347,3 +347,46 @@ describe('controller timers', () => {
     vi.useRealTimers();
   });
 });
+
+describe('a route loaded when first pushed', () => {
+  function loadedRoute(load: () => Promise<Pick<RouteDefinition, 'view' | 'binding'>>) {
+    const loads = vi.fn(load);
+    nav.configure([route('/a', AController, false), { name: '/later', load: loads }]);
+    nav.push('/a');
+    log.length = 0;
+    return loads;
+  }
+  const later = () => Promise.resolve(route('/later', BController, false));
+
+  it('is loaded once, entered with its binding, and pushed twice while loading only once', async () => {
+    const loads = loadedRoute(later);
+    const first = nav.push<string>('/later');
+    const second = nav.push('/later');
+    expect(names()).toEqual(['/a']);
+    await expect(second).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a', '/later']);
+    expect(log).toEqual(['bind /later', 'init BController']);
+    expect(nav.definition('/later').binding).toBeDefined();
+    nav.back('hecho');
+    await expect(first).resolves.toBe('hecho');
+    void nav.push('/later');
+    await vi.waitFor(() => expect(names()).toEqual(['/a', '/later']));
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects the push when the load fails, leaves the stack as it was and loads again next time', async () => {
+    const loads = loadedRoute(() => Promise.reject(new Error('sin conexión')));
+    await expect(nav.push('/later')).rejects.toThrow('sin conexión');
+    expect(names()).toEqual(['/a']);
+    loads.mockImplementation(later);
+    void nav.push('/later');
+    await vi.waitFor(() => expect(names()).toEqual(['/a', '/later']));
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  it('cannot be replaced into before it is loaded', () => {
+    loadedRoute(later);
+    expect(() => nav.replace('/later')).toThrow('is entered with push');
+    expect(names()).toEqual(['/a']);
+  });
+});

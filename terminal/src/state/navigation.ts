@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { notices, type NoticeQueue } from './notices';
 import { registry, type Registry } from './registry';
-import type { RouteDefinition, RouteEntry } from './route';
+import type { LoadedRouteDefinition, RouteDefinition, RouteEntry, RouteTableEntry } from './route';
 
 export interface DialogEntry {
   id: number;
@@ -23,7 +23,8 @@ export interface DialogEntry {
 export class Navigation {
   stack: RouteEntry[] = [];
   dialogs: DialogEntry[] = [];
-  private routes = new Map<string, RouteDefinition>();
+  private routes = new Map<string, RouteTableEntry>();
+  private loads = new Map<string, Promise<void>>();
   private nextId = 1;
   /** What the system back action does when a single route is left. */
   exitApp: () => void = () => {};
@@ -49,8 +50,9 @@ export class Navigation {
     });
   }
 
-  configure(routes: readonly RouteDefinition[]): void {
+  configure(routes: readonly RouteTableEntry[]): void {
     this.routes = new Map(routes.map((route) => [route.name, route]));
+    this.loads = new Map();
   }
 
   get current(): RouteEntry | undefined {
@@ -66,6 +68,7 @@ export class Navigation {
   definition(name: string): RouteDefinition {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Route "${name}" is not in the route table`);
+    if ('load' in route) throw new Error(`Route "${name}" is entered with push, which loads it`);
     return route;
   }
 
@@ -75,6 +78,9 @@ export class Navigation {
    */
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (this.current?.name === name) return Promise.resolve(undefined);
+    const route = this.routes.get(name);
+    // Once loaded the route is entered like any other, unless it became current meanwhile.
+    if (route && 'load' in route) return this.load(route).then(() => this.push<T>(name, args));
     let complete: (result: unknown) => void = noop;
     const closed = new Promise<T | undefined>((resolve) => {
       complete = (result) => resolve(result as T | undefined);
@@ -166,6 +172,20 @@ export class Navigation {
     if (this.stack.length <= 1) return;
     const leaving = this.stack.pop();
     if (leaving) this.leave(leaving, result);
+  }
+
+  /** Loads a route once; a load that fails is tried again on the next push. */
+  private load(route: LoadedRouteDefinition): Promise<void> {
+    const { routes, loads } = this;
+    let loading = loads.get(route.name);
+    if (!loading) {
+      loading = route.load().then((parts) => {
+        routes.set(route.name, { name: route.name, ...parts });
+      });
+      loading.catch(() => loads.delete(route.name));
+      loads.set(route.name, loading);
+    }
+    return loading;
   }
 
   /** A binding or an `onInit` that throws takes its half-entered route back out, then rethrows. */

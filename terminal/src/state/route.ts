@@ -11,6 +11,17 @@ export interface RouteDefinition {
   binding: new () => Binding;
 }
 
+/**
+ * A route whose screen and binding come in a module of their own, loaded when the route is first
+ * pushed, so that the first screen's JavaScript does not carry them.
+ */
+export interface LoadedRouteDefinition {
+  name: string;
+  load: () => Promise<Pick<RouteDefinition, 'view' | 'binding'>>;
+}
+
+export type RouteTableEntry = RouteDefinition | LoadedRouteDefinition;
+
 /** One route on the navigation stack. */
 export interface RouteEntry {
   id: number;

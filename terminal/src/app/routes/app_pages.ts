@@ -1,12 +1,6 @@
-import type { RouteDefinition } from '../../state/route';
-import { EmpleadoDetailBinding } from '../modules/empleado_detail/bindings/empleado_detail_binding';
-import { EmpleadoDetailView } from '../modules/empleado_detail/views/empleado_detail_view';
+import type { RouteTableEntry } from '../../state/route';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { HomeView } from '../modules/home/views/home_view';
-import { HomeReconocimientoBinding } from '../modules/home_reconocimiento/bindings/home_reconocimiento_binding';
-import { HomeReconocimientoView } from '../modules/home_reconocimiento/views/home_reconocimiento_view';
-import { HomeEmpleadosBinding } from '../modules/home_empleados/bindings/home_empleados_binding';
-import { HomeEmpleadosView } from '../modules/home_empleados/views/home_empleados_view';
 import { LoginEmpresaBinding } from '../modules/login_empresa/bindings/login_empresa_binding';
 import { LoginEmpresaView } from '../modules/login_empresa/views/login_empresa_view';
 import { LoginUserBinding } from '../modules/login_user/bindings/login_user_binding';
@@ -18,18 +12,23 @@ import { RegisterEmpresaView } from '../modules/register_empresa/views/register_
 
 export const INITIAL_ROUTE = '/login-empresa';
 
-/** Every route of the terminal with its screen and the binding that registers its controller. */
-export const AppPages: readonly RouteDefinition[] = [
+/**
+ * Every route of the terminal with its screen and the binding that registers its controller.
+ * The screens that are not on the way to the first one are loaded when first entered.
+ */
+export const AppPages: readonly RouteTableEntry[] = [
   { name: '/home', view: HomeView, binding: HomeBinding },
   { name: '/login-empresa', view: LoginEmpresaView, binding: LoginEmpresaBinding },
   { name: '/login-user', view: LoginUserView, binding: LoginUserBinding },
   {
     name: '/home-reconocimiento',
-    view: HomeReconocimientoView,
-    binding: HomeReconocimientoBinding,
+    load: () => import('../modules/home_reconocimiento/home_reconocimiento_page'),
   },
-  { name: '/home-empleados', view: HomeEmpleadosView, binding: HomeEmpleadosBinding },
-  { name: '/empleado-detail', view: EmpleadoDetailView, binding: EmpleadoDetailBinding },
+  { name: '/home-empleados', load: () => import('../modules/home_empleados/home_empleados_page') },
+  {
+    name: '/empleado-detail',
+    load: () => import('../modules/empleado_detail/empleado_detail_page'),
+  },
   { name: '/register-empresa', view: RegisterEmpresaView, binding: RegisterEmpresaBinding },
   { name: '/recover-password', view: RecoverPasswordView, binding: RecoverPasswordBinding },
 ];

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { employee } from '../../../../../test/employees';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
 import { renderScaled } from '../../../../../test/render_scaled';
-import { stackNames, standIn } from '../../../../../test/routes';
+import { loadedAppPages, stackNames, standIn } from '../../../../../test/routes';
 import { jsonAnswer } from '../../../../platform/http';
 import { pickedImage } from '../../../../platform/image_picker';
 import { navigation } from '../../../../state/navigation';
@@ -13,12 +13,14 @@ import { notices } from '../../../../state/notices';
 import { showWarning } from '../../../utils/utils';
 import { registry } from '../../../../state/registry';
 import { ConfigService } from '../../../data/service/config_service';
-import { AppPages } from '../../../routes/app_pages';
 
 let fake: FakePlatform;
 
 async function openDetail(args: unknown): Promise<void> {
-  navigation.configure([...AppPages.filter((r) => r.name !== '/home'), standIn('/home')]);
+  navigation.configure([
+    ...(await loadedAppPages()).filter((r) => r.name !== '/home'),
+    standIn('/home'),
+  ]);
   void navigation.push('/home');
   void navigation.push('/empleado-detail', args);
   await renderScaled(<NavigatorView />);

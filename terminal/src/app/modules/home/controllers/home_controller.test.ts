@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
-import { stackNames, standIn } from '../../../../../test/routes';
+import { loadedAppPages, stackNames, standIn } from '../../../../../test/routes';
 import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
 import { navigation } from '../../../../state/navigation';
 import { notices } from '../../../../state/notices';
@@ -48,7 +48,7 @@ async function signIn(): Promise<HomeController> {
   const missing = ['/login-user', '/home-reconocimiento', '/home-empleados'].filter(
     (name) => !AppPages.some((route) => route.name === name),
   );
-  navigation.configure([...AppPages, ...missing.map(standIn)]);
+  navigation.configure([...(await loadedAppPages()), ...missing.map(standIn)]);
   void navigation.push('/login-user');
   navigation.popAndPush('/home');
   const controller = registry.find(HomeController);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
 import { renderScaled } from '../../../../../test/render_scaled';
 import { employeePage } from '../../../../../test/employees';
-import { stackNames, standIn } from '../../../../../test/routes';
+import { loadedAppPages, stackNames, standIn } from '../../../../../test/routes';
 import { jsonAnswer } from '../../../../platform/http';
 import { navigation } from '../../../../state/navigation';
 import { NavigatorView } from '../../../../state/navigator_view';
@@ -30,7 +30,7 @@ async function showDashboard(): Promise<void> {
   const missing = ['/login-user', '/home-reconocimiento', '/home-empleados'].filter(
     (name) => !AppPages.some((route) => route.name === name),
   );
-  navigation.configure([...AppPages, ...missing.map(standIn)]);
+  navigation.configure([...(await loadedAppPages()), ...missing.map(standIn)]);
   void navigation.push('/login-user');
   navigation.popAndPush('/home');
   await renderScaled(<NavigatorView />);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { employee, employeeJson, employeePage } from '../../../../../test/employees';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
-import { standIn } from '../../../../../test/routes';
+import { loadedAppPages, standIn } from '../../../../../test/routes';
 import {
   ConnectionError,
   jsonAnswer,
@@ -13,7 +13,6 @@ import { navigation } from '../../../../state/navigation';
 import { notices } from '../../../../state/notices';
 import { registry } from '../../../../state/registry';
 import { ConfigService } from '../../../data/service/config_service';
-import { AppPages } from '../../../routes/app_pages';
 import { HomeEmpleadosController } from './home_empleados_controller';
 
 const TOKEN = 'tok-5d1e';
@@ -49,7 +48,7 @@ function held(): { answer: Promise<HttpAnswer>; release: (answer: HttpAnswer) =>
 }
 
 async function openDirectory(): Promise<HomeEmpleadosController> {
-  navigation.configure([...AppPages, standIn('/login-user')]);
+  navigation.configure([...(await loadedAppPages()), standIn('/login-user')]);
   void navigation.push('/home');
   void navigation.push('/home-empleados');
   const controller = registry.find(HomeEmpleadosController);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { employeeJson, employeePage } from '../../../../../test/employees';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
 import { renderScaled } from '../../../../../test/render_scaled';
-import { stackNames, standIn } from '../../../../../test/routes';
+import { loadedAppPages, stackNames, standIn } from '../../../../../test/routes';
 import { jsonAnswer, type HttpAnswer } from '../../../../platform/http';
 import { pickedImage } from '../../../../platform/image_picker';
 import { navigation } from '../../../../state/navigation';
@@ -12,7 +12,6 @@ import { NavigatorView } from '../../../../state/navigator_view';
 import { notices } from '../../../../state/notices';
 import { registry } from '../../../../state/registry';
 import { ConfigService } from '../../../data/service/config_service';
-import { AppPages } from '../../../routes/app_pages';
 
 let fake: FakePlatform;
 let pages: Map<string, HttpAnswer | Promise<HttpAnswer>>;
@@ -30,7 +29,7 @@ afterAll(() => {
 });
 
 async function openDirectory(): Promise<void> {
-  navigation.configure([...AppPages, standIn('/login-user')]);
+  navigation.configure([...(await loadedAppPages()), standIn('/login-user')]);
   void navigation.push('/home');
   void navigation.push('/home-empleados');
   await renderScaled(<NavigatorView />);
