@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 import { faceAssets } from './build/face_assets.ts';
 import { serviceSettings } from './src/app/data/settings.ts';
 
+const CLASS_NAMES_ONLY = { class: true, function: false };
+
 export default defineConfig(({ mode, isPreview }) => {
   if (!isPreview) {
     // A base domain or scheme the terminal would refuse at start fails the build instead.
@@ -20,8 +22,16 @@ export default defineConfig(({ mode, isPreview }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
-      // The registry's errors name controller types by their class names, also when minified.
-      rolldownOptions: { output: { keepNames: true } },
+      // The registry's errors name controller types by their class names, also when minified;
+      // function names may go, which keeps the libraries as small as without the rule.
+      rolldownOptions: {
+        output: {
+          minify: {
+            compress: { keepNames: CLASS_NAMES_ONLY },
+            mangle: { keepNames: CLASS_NAMES_ONLY },
+          },
+        },
+      },
       // The face library is a chunk of its own (about 1.5 MB) that only the kiosk loads.
       chunkSizeWarningLimit: 1600,
     },
