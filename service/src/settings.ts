@@ -31,10 +31,11 @@ export interface Settings {
 export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 
 /**
- * One thread per core, bar one for the event loop, up to eight: one thread describes five to ten
- * faces a second, and each holds its own copy of the models (about 250 MB).
+ * One thread per core, bar one for the event loop, up to sixteen: one thread describes three to
+ * five faces a second (so 14 threads carry 45 attendances a second on 15 cores, 8 only 29), and
+ * each holds its own copy of the models (about 250 MB).
  */
-export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
+export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(16, os.availableParallelism() - 1));
 
 /** The environment variable of each face rule. */
 const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
