@@ -133,8 +133,8 @@ export const RegisterEmpresaView = observer(function RegisterEmpresaView() {
   );
 });
 
-/** The grey at-sign before the e-mail field. */
-const AtSignIcon = observer(function AtSignIcon() {
+/** A grey 24-unit drawing before a field, sized like the field's pictures. */
+const FieldIcon = observer(function FieldIcon(props: { name: string; children: ReactNode }) {
   useScale();
   return (
     <svg
@@ -142,32 +142,34 @@ const AtSignIcon = observer(function AtSignIcon() {
       height={registroIconSize()}
       viewBox="0 0 24 24"
       aria-hidden
-      data-icon="at-sign"
+      data-icon={props.name}
     >
-      <path
-        fill={hintGrey}
-        d="M12 2a10 10 0 1 0 5 18.66l-1-1.73A8 8 0 1 1 20 12v1.5a1.5 1.5 0 0 1-3 0V12a5 5 0 1 0-1.46 3.53A3.5 3.5 0 0 0 22 13.5V12A10 10 0 0 0 12 2Zm0 13a3 3 0 1 1 0-6 3 3 0 0 1 0 6Z"
-      />
+      {props.children}
     </svg>
   );
 });
 
-/** The grey globe before the subdomain field. */
-const GlobeIcon = observer(function GlobeIcon() {
-  useScale();
+/** The grey at-sign before the e-mail field. */
+function AtSignIcon() {
   return (
-    <svg
-      width={registroIconSize()}
-      height={registroIconSize()}
-      viewBox="0 0 24 24"
-      aria-hidden
-      data-icon="globe"
-    >
+    <FieldIcon name="at-sign">
+      <path
+        fill={hintGrey}
+        d="M12 2a10 10 0 1 0 5 18.66l-1-1.73A8 8 0 1 1 20 12v1.5a1.5 1.5 0 0 1-3 0V12a5 5 0 1 0-1.46 3.53A3.5 3.5 0 0 0 22 13.5V12A10 10 0 0 0 12 2Zm0 13a3 3 0 1 1 0-6 3 3 0 0 1 0 6Z"
+      />
+    </FieldIcon>
+  );
+}
+
+/** The grey globe before the subdomain field. */
+function GlobeIcon() {
+  return (
+    <FieldIcon name="globe">
       <g fill="none" stroke={hintGrey} strokeWidth={2}>
         <circle cx={12} cy={12} r={9.5} />
         <ellipse cx={12} cy={12} rx={4} ry={9.5} />
         <path d="M2.5 12h19M4 7h16M4 17h16" />
       </g>
-    </svg>
+    </FieldIcon>
   );
-});
+}
