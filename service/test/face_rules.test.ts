@@ -17,7 +17,6 @@ function face(overrides: { side?: number; boxScore?: number; sharpness?: number 
   return {
     box: [10, 10, side, side + 20],
     boxScore: overrides.boxScore ?? 0.9,
-    score: 1,
     sharpness: overrides.sharpness ?? 500,
     descriptor: new Float32Array(4),
   };

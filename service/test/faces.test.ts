@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sharedFacePool } from '../src/faces/face_pool';
+import type { Worker } from 'node:worker_threads';
+import { FacePool, sharedFacePool } from '../src/faces/face_pool';
 import { addOtherCompany, build, TEST_FACE_WORKERS, type TestApp } from './helpers';
 import { parsePhotoDataUri } from '../src/faces/photo';
 import type { PhotoAnalyser } from '../src/faces/photo_analysis';
@@ -206,6 +207,15 @@ describe('the pool of face worker threads', () => {
     );
     expect(await pool.analyse(parsePhotoDataUri(dataUri(jpeg)), 1_000_000)).toHaveLength(1);
   });
+
+  it('starts a fresh thread in place of one that died, and serves the next photograph', async () => {
+    const pool = await FacePool.start(1);
+    const threads = (pool as unknown as { threads: { worker: Worker }[] }).threads;
+    await threads[0]!.worker.terminate();
+    const photo = parsePhotoDataUri(dataUri(encodeJpeg(faceCrop('woman'))));
+    expect(await pool.analyse(photo, 1_000_000)).toHaveLength(1);
+    await pool.close();
+  }, 60_000);
 });
 
 describe('identification', () => {

@@ -5,8 +5,6 @@ export interface DetectedFace {
   box: [number, number, number, number];
   /** Confidence of the face detector alone, 0 to 1. */
   boxScore: number;
-  /** Combined confidence of the detector and the face mesh, 0 to 1. */
-  score: number;
   descriptor: Float32Array;
 }
 

@@ -27,6 +27,10 @@ export class FacePool implements PhotoAnalyser {
   private readonly waiting: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  /** Threads that died and have not been replaced yet. */
+  private missing = 0;
+  /** Replacements being started. */
+  private starting = 0;
 
   private constructor(model: string, workers: Worker[]) {
     this.model = model;
@@ -50,14 +54,12 @@ export class FacePool implements PhotoAnalyser {
     );
   }
 
-  get size(): number {
-    return this.threads.length;
-  }
-
   analyse(photo: Photo, maxPixels: number): Promise<AnalysedFace[]> {
     if (this.closed) return Promise.reject(new Error('the face pool is closed'));
     return new Promise((resolve, reject) => {
       this.waiting.push({ task: { id: this.nextId++, photo, maxPixels }, resolve, reject });
+      // Every thread died and none could be started again: try once more for this photograph.
+      if (this.threads.length === 0 && this.starting === 0) this.refill();
       this.dispatch();
     });
   }
@@ -109,22 +111,33 @@ export class FacePool implements PhotoAnalyser {
     thread.busy?.reject(error);
     thread.busy = undefined;
     void thread.worker.terminate();
-    if (this.closed) return;
-    startWorker().then(
-      (entry) => {
-        if (this.closed) {
-          void entry.worker.terminate();
-          return;
-        }
-        this.threads.push(this.adopt(entry.worker));
-        this.dispatch();
-      },
-      (startError: unknown) => {
-        // Without any thread left, nothing waiting could ever be served.
-        if (this.threads.length > 0) return;
-        for (const pending of this.waiting.splice(0)) pending.reject(startError);
-      },
-    );
+    this.missing += 1;
+    if (!this.closed) this.refill();
+  }
+
+  /** Starts a fresh thread for each one that died; one that fails to start is missed again. */
+  private refill(): void {
+    for (; this.missing > 0; this.missing--) {
+      this.starting += 1;
+      startWorker().then(
+        (entry) => {
+          this.starting -= 1;
+          if (this.closed) {
+            void entry.worker.terminate();
+            return;
+          }
+          this.threads.push(this.adopt(entry.worker));
+          this.dispatch();
+        },
+        (startError: unknown) => {
+          this.starting -= 1;
+          this.missing += 1;
+          // Without any thread left or coming, nothing waiting could ever be served.
+          if (this.threads.length > 0 || this.starting > 0) return;
+          for (const pending of this.waiting.splice(0)) pending.reject(startError);
+        },
+      );
+    }
   }
 }
 

@@ -72,7 +72,6 @@ class HumanFaceEngine implements FaceEngine {
         .map((face) => ({
           box: face.box,
           boxScore: face.boxScore,
-          score: face.score,
           descriptor: Float32Array.from(face.embedding ?? []),
         }));
     } finally {
