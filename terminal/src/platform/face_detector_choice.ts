@@ -12,22 +12,31 @@ import { scriptedFaceDetectorService } from './scripted_face_detector';
  * JavaScript does not carry it.
  */
 class DeferredFaceDetector implements FaceDetector {
-  private readonly inner: Promise<FaceDetector>;
+  /** Null until loading starts, and again after a load failed. */
+  private inner: Promise<FaceDetector> | null;
 
-  constructor(options: FaceDetectorOptions) {
-    this.inner = import('./human_face_detector').then((module) =>
-      module.createHumanFaceDetector(options),
-    );
-    // A load that fails shows up in the first detection; it must not surface on its own.
-    this.inner.catch(() => {});
+  constructor(private readonly options: FaceDetectorOptions) {
+    this.inner = this.load();
   }
 
+  /** A load that failed shows up in that detection; the next detection loads again. */
   async processImage(input: InputImage): Promise<DetectedFace[]> {
+    this.inner ??= this.load();
     return (await this.inner).processImage(input);
   }
 
   async close(): Promise<void> {
-    await (await this.inner).close();
+    if (this.inner) await (await this.inner).close();
+  }
+
+  private load(): Promise<FaceDetector> {
+    const loading = import('./human_face_detector').then((module) =>
+      module.createHumanFaceDetector(this.options),
+    );
+    loading.catch(() => {
+      if (this.inner === loading) this.inner = null;
+    });
+    return loading;
   }
 }
 

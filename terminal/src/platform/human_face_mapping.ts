@@ -6,7 +6,7 @@ import type { Config, FaceResult } from '@vladmandic/human';
  * its yaw moved 0.405 to 0.482 degrees per degree of turn, 0.443 on average. Scaled by the
  * inverse, TURN_LEFT and TURN_RIGHT's 25 degrees are a turn of about 25 degrees.
  */
-export const YAW_SCALE = 2.26;
+const YAW_SCALE = 2.26;
 
 /**
  * Measured on the sample face in a 320-pixel frame: moved 1 pixel it differs by 0.42, 2 pixels
@@ -17,7 +17,7 @@ export const YAW_SCALE = 2.26;
  * still drops it; the mesh follows a moving face in between and the box is found anew within
  * 500 ms anyway.
  */
-export const CACHE_SENSITIVITY = 2;
+const CACHE_SENSITIVITY = 2;
 
 const RADIANS_TO_DEGREES = 180 / Math.PI;
 

@@ -17,7 +17,7 @@ export interface ImagePicker {
 }
 
 /** The last component of a path or URL, without a query or fragment. */
-export function lastPathComponent(path: string): string {
+function lastPathComponent(path: string): string {
   const plain = path.split(/[?#]/, 1)[0] ?? '';
   return plain.slice(plain.lastIndexOf('/') + 1);
 }

@@ -55,7 +55,7 @@ export function webSecureStorage(): SecureStorage {
  * but never read its bytes. Only ciphertext and nonce are stored. Every failure (no database,
  * an aborted transaction) rejects the call that met it; the next call tries afresh.
  */
-export class WebSecureStorage implements SecureStorage {
+class WebSecureStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | undefined;
   private cryptoKey: Promise<CryptoKey> | undefined;
 

@@ -119,13 +119,14 @@ class WebCameraController implements CameraController {
     let lastTime = -1;
     const next = () => {
       if (this.disposed) return;
+      // The next frame is asked for first, so that a handler that throws cannot end the stream.
+      this.frameRequest = video.requestVideoFrameCallback
+        ? video.requestVideoFrameCallback(next)
+        : requestAnimationFrame(next);
       if (video.currentTime !== lastTime && video.videoWidth > 0) {
         lastTime = video.currentTime;
         onFrame(new VideoFrameImage(video, this.pixels));
       }
-      this.frameRequest = video.requestVideoFrameCallback
-        ? video.requestVideoFrameCallback(next)
-        : requestAnimationFrame(next);
     };
     next();
   }

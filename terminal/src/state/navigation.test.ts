@@ -374,10 +374,11 @@ describe('a route loaded when first pushed', () => {
     expect(loads).toHaveBeenCalledTimes(1);
   });
 
-  it('rejects the push when the load fails, leaves the stack as it was and loads again next time', async () => {
+  it('says so when the load fails, leaves the stack as it was and loads again next time', async () => {
     const loads = loadedRoute(() => Promise.reject(new Error('sin conexión')));
-    await expect(nav.push('/later')).rejects.toThrow('sin conexión');
+    await expect(nav.push('/later')).resolves.toBeUndefined();
     expect(names()).toEqual(['/a']);
+    expect(notices.current).toMatchObject({ kind: 'error', title: 'Error' });
     loads.mockImplementation(later);
     void nav.push('/later');
     await vi.waitFor(() => expect(names()).toEqual(['/a', '/later']));

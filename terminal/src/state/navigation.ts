@@ -20,6 +20,8 @@ export interface DialogEntry {
  * belongs to the route that was on top when it opened: it shows only while that route is on
  * top and closes when that route leaves.
  */
+const LOAD_FAILED = 'No se pudo abrir la pantalla. Revisa la conexión e inténtalo de nuevo.';
+
 export class Navigation {
   stack: RouteEntry[] = [];
   dialogs: DialogEntry[] = [];
@@ -80,7 +82,16 @@ export class Navigation {
     if (this.current?.name === name) return Promise.resolve(undefined);
     const route = this.routes.get(name);
     // Once loaded the route is entered like any other, unless it became current meanwhile.
-    if (route && 'load' in route) return this.load(route).then(() => this.push<T>(name, args));
+    if (route && 'load' in route) {
+      return this.load(route).then(
+        () => this.push<T>(name, args),
+        () => {
+          // A screen whose code could not be fetched: the user stays and may tap again.
+          this.noticeQueue.show('error', 'Error', LOAD_FAILED);
+          return undefined;
+        },
+      );
+    }
     let complete: (result: unknown) => void = noop;
     const closed = new Promise<T | undefined>((resolve) => {
       complete = (result) => resolve(result as T | undefined);

@@ -2,7 +2,7 @@
  * A browser's scroll offset is fractional, so a list counts as resting at its end when its
  * offset is within this many pixels of the largest one.
  */
-export const END_TOLERANCE_PX = 1;
+const END_TOLERANCE_PX = 1;
 
 /**
  * The scroll position of one list, kept up to date by the view that shows it. Scroll listeners

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { black, primaryBlue, white } from './colors';
 import { fontFamily } from './font_family';
 
-export interface DialogAction {
+interface DialogAction {
   label: string;
   onPress: () => void;
 }

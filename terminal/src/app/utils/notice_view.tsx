@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
 import { NOTICE_SLIDE_MS, notices, type NoticeKind } from '../../state/notices';
+import { SAFE_AREA_TOP } from './layout_scaling/safe_area_probe';
 
 const BACKGROUND: Record<NoticeKind, string> = {
   success: '#4CAF50',
@@ -36,7 +37,7 @@ export const NoticeView = observer(function NoticeView() {
   const visible = notices.phase !== 'leaving';
   const style: CSSProperties = {
     position: 'fixed',
-    top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
+    top: `calc(${SAFE_AREA_TOP} + 10px)`,
     left: 10,
     right: 10,
     zIndex: 1000,

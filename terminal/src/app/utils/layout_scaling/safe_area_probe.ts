@@ -5,7 +5,7 @@ export interface SafeAreaInsets {
 
 // The Android shell sets these variables where the web view's own env() values are not right.
 export const SAFE_AREA_TOP = 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))';
-export const SAFE_AREA_BOTTOM = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
+const SAFE_AREA_BOTTOM = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
 
 /**
  * The safe-area insets are only exposed to CSS, so a hidden element padded by them is

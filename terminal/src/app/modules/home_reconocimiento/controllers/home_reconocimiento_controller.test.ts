@@ -113,10 +113,21 @@ describe('the frame pipeline', () => {
     expect(kiosk.completedActions).toEqual([]);
   });
 
-  it('drops a frame it cannot convert without asking the detector', async () => {
+  it.each([
+    ['has no plane', () => ({ ...webFrame(), planes: [] })],
+    [
+      'cannot be read',
+      () =>
+        Object.defineProperty({ ...webFrame() }, 'planes', {
+          get: () => {
+            throw new Error('sin imagen');
+          },
+        }),
+    ],
+  ])('drops a frame that %s without asking the detector', async (_case, frame) => {
     const kiosk = await openKiosk();
     const detect = vi.spyOn(fake.faceDetector.detector, 'processImage');
-    fake.camera.current.deliver({ ...webFrame(), planes: [] });
+    expect(() => fake.camera.current.deliver(frame())).not.toThrow();
     expect(kiosk.processingFrame).toBe(false);
     expect(detect).not.toHaveBeenCalled();
   });

@@ -31,8 +31,8 @@ import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
 
 export const SEARCHING = 'Buscando...';
-export const VALIDATING = 'No te muevas, validando rostro...';
-export const LOOK_STRAIGHT = 'Fija tu mirada a la pantalla...';
+const VALIDATING = 'No te muevas, validando rostro...';
+const LOOK_STRAIGHT = 'Fija tu mirada a la pantalla...';
 
 const ACTION_MESSAGES: Readonly<Record<FaceAction, string>> = {
   TURN_RIGHT: 'Gira un poco hacia la derecha...',
@@ -234,8 +234,8 @@ export class HomeReconocimientoController extends Controller {
   /** Unlocks the manual mode with the signed-in user's PIN, typed exactly. */
   async ingresarPin(): Promise<void> {
     if (this.dialogOpen || this.isClosed) return;
-    this.setDialogOpen(true);
     const pin = registry.find(ConfigService).pin;
+    this.setDialogOpen(true);
     // A session without a PIN unlocks nothing, not even with an empty field.
     const unlocked = await showPinDialog((typed) => pin !== '' && typed === pin);
     runInAction(() => {
@@ -306,7 +306,13 @@ export class HomeReconocimientoController extends Controller {
   private onFrame(frame: CameraImage, camera: CameraDescription): void {
     if (this.processingFrame || this.isClosed) return;
     this.setProcessingFrame(true);
-    const input = this._inputImageFromCameraImage(frame, camera);
+    let input: InputImage | null;
+    try {
+      input = this._inputImageFromCameraImage(frame, camera);
+    } catch {
+      // A frame whose pixels cannot be read is dropped like one that cannot be converted.
+      input = null;
+    }
     if (!input) {
       this.setProcessingFrame(false);
       return;

@@ -4,16 +4,16 @@ import { black, counterGrey } from '../../../controls/colors';
 import { fontFamily } from '../../../controls/font_family';
 import { SvgPicture } from '../../../controls/svg_picture';
 import { h, ho, sp, spo, w, wo } from '../../../utils/layout_scaling/units';
-import { useScale } from '../../../utils/layout_scaling/use_scale';
 import { HomeReconocimientoController } from '../controllers/home_reconocimiento_controller';
 import { CameraPanel } from './camera_panel';
+import { useKioskUnits } from './kiosk_units';
 import { ManualPanel } from './manual_panel';
 
 /** The kiosk: who is in front of the camera is told, line by line, what to do next. */
 export const HomeReconocimientoView = observer(function HomeReconocimientoView() {
-  const { width, height } = useScale();
+  const { landscape } = useKioskUnits();
   const controller = useController(HomeReconocimientoController);
-  return width > height ? (
+  return landscape ? (
     <LandscapeKiosk controller={controller} />
   ) : (
     <PortraitKiosk controller={controller} />
