@@ -14,6 +14,7 @@ import path from 'node:path';
 import { buildApp } from '../service/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { serveTerminal } from './terminal_preview';
+import { percentile } from './stats';
 
 const EMPLOYEES = 10_000;
 const SCROLL_PX_PER_FRAME = 600;
@@ -83,10 +84,6 @@ const SCROLL_TO_BOTTOM = `(pxPerFrame) => new Promise((resolve) => {
   };
   requestAnimationFrame(frame);
 })`;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
 
 async function main(): Promise<void> {
   const service = await startService();

@@ -23,6 +23,7 @@ import { LocalService } from '../e2e/support/local_service';
 import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
 import { serveTerminal } from './terminal_preview';
 import { seedTrainedCompany } from './trained_company';
+import { percentile } from './stats';
 
 const EMPLOYEES = 1_000;
 const CAPTURES = 20;
@@ -101,11 +102,6 @@ async function seed(databasePath: string): Promise<void> {
     model: engine.model,
   });
   await app.close();
-}
-
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
 }
 
 function row(label: string, values: number[]): string {

@@ -19,13 +19,9 @@ import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
 import { DEMO } from '../e2e/support/terminal';
 import type { DetectorStats } from '../terminal/src/platform/detector_stats';
 import { serveTerminal } from './terminal_preview';
+import { percentile } from './stats';
 
 const MEASURE_SECONDS = 8;
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
-}
 
 const stats = (page: Page) =>
   page.evaluate(

@@ -20,6 +20,7 @@ import { FaceIndex } from '../service/src/faces/face_index';
 import { readSettings } from '../service/src/settings';
 import { dataUri, encodeJpeg, framed } from '../service/test/pictures';
 import { alteredCopy, faceSamples } from './face_samples';
+import { percentile } from './stats';
 
 const KIOSKS = Number(process.env.BENCH_KIOSKS ?? 50);
 const ATTENDANCES = Number(process.env.BENCH_ATTENDANCES ?? 400);
@@ -76,11 +77,6 @@ function send(
     request.on('error', reject);
     request.end(payload);
   });
-}
-
-function percentile(times: number[], share: number): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 }
 
 function figures(label: string, times: number[]): string {
