@@ -1,5 +1,6 @@
 import type {
   DetectedFace,
+  DetectionNeeds,
   FaceDetector,
   FaceDetectorOptions,
   FaceDetectorService,
@@ -20,9 +21,9 @@ class DeferredFaceDetector implements FaceDetector {
   }
 
   /** A load that failed shows up in that detection; the next detection loads again. */
-  async processImage(input: InputImage): Promise<DetectedFace[]> {
+  async processImage(input: InputImage, needs?: DetectionNeeds): Promise<DetectedFace[]> {
     this.inner ??= this.load();
-    return (await this.inner).processImage(input);
+    return (await this.inner).processImage(input, needs);
   }
 
   async close(): Promise<void> {

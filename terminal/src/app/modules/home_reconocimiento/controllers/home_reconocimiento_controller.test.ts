@@ -132,6 +132,44 @@ describe('the frame pipeline', () => {
     expect(detect).not.toHaveBeenCalled();
   });
 
+  it('asks the detector for smiles only while the smile is the action in progress', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
+    await openKiosk();
+    for (const faces of [[face(30)], [face(-30)], [face(0, 0.9)], [face(20)]]) {
+      await showFrame(fake, faces);
+    }
+    expect(fake.faceDetector.detector.needs.map((needs) => needs.smile)).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['answers', [face(0)]],
+    ['fails', new Error('detector roto')],
+  ])(
+    "hands the detector the browser's own frame and releases it once the detector %s",
+    async (_case, answer) => {
+      await openKiosk();
+      const close = vi.fn();
+      const planes = vi.fn(() => webFrame().planes);
+      const frame = Object.defineProperty(
+        { ...webFrame(), videoFrame: () => ({ close }) as unknown as VideoFrame },
+        'planes',
+        { get: planes },
+      );
+      fake.faceDetector.detector.answers.push(answer);
+      fake.camera.current.deliver(frame);
+      expect(close).not.toHaveBeenCalled();
+      await settle();
+      expect(fake.faceDetector.detector.processed[0]?.videoFrame?.close).toBe(close);
+      expect(planes).not.toHaveBeenCalled();
+      expect(close).toHaveBeenCalledOnce();
+    },
+  );
+
   it('hands the detector the frame bytes as they are', async () => {
     await openKiosk();
     const frame = webFrame();

@@ -8,6 +8,7 @@ import type {
 } from '../../../../platform/camera';
 import type {
   DetectedFace,
+  DetectionNeeds,
   FaceDetector,
   FaceDetectorOptions,
   InputImage,
@@ -323,12 +324,24 @@ export class HomeReconocimientoController extends Controller {
   private async detect(input: InputImage): Promise<void> {
     let faces: DetectedFace[];
     try {
-      faces = await this.faceDetector.processImage(input);
+      faces = await this.faceDetector.processImage(input, this.detectionNeeds());
     } catch {
       // A detector that fails on a frame counts as one that saw no face.
       faces = [];
+    } finally {
+      // The browser's frame is released here unless the detector took it over already.
+      input.videoFrame?.close();
     }
     await this.frameStep(faces);
+  }
+
+  /**
+   * What this frame's step will read: it judges the action that is next now, since nothing
+   * changes the challenge between a frame's conversion and its step. The smile is read only
+   * while it is the action in progress.
+   */
+  private detectionNeeds(): DetectionNeeds {
+    return { smile: this.getNextFaceAction() === 'SMILE' };
   }
 
   /** One step of the liveness challenge for the faces of one frame. */
