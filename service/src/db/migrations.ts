@@ -134,4 +134,8 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX wrong_tries_by_time ON wrong_tries (last_at);
   `,
+  `
+  -- A digest of what the kiosk sent, so that the same record sent again is known for a repeat.
+  ALTER TABLE attendance_records ADD COLUMN request_digest TEXT;
+  `,
 ];
