@@ -73,8 +73,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Members of the wrong type are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    // Closing waits for the requests under way; only idle connections are cut at once.
-    forceCloseConnections: 'idle',
+    // Closing waits for the requests under way; idle connections are closed by closeGracefully.
+    forceCloseConnections: false,
     return503OnClosing: false,
     keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
     requestTimeout: limits.requestTimeoutSeconds * 1000,
