@@ -20,6 +20,7 @@ import { DEMO } from '../e2e/support/terminal';
 import type { DetectorStats } from '../terminal/src/platform/detector_stats';
 import { serveTerminal } from './terminal_preview';
 import { percentile } from './stats';
+import { startNext } from './started';
 
 const MEASURE_SECONDS = 8;
 
@@ -122,7 +123,10 @@ writeY4m(
 
 const service = new LocalService();
 await service.start();
-const terminal = await serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT);
+const terminal = await startNext(
+  () => serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT),
+  () => service.stop(),
+);
 const launch = fakeCameraLaunch(video);
 const browser = await chromium.launch({
   ...launch,
