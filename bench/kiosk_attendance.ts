@@ -80,7 +80,7 @@ async function seed(databasePath: string): Promise<void> {
   const photoUri = `data:image/jpg;base64,${facePhotograph('woman').toString('base64')}`;
   const engine = await humanFaceEngine();
   const [face] = await engine.detect(
-    decodePhoto(parsePhotoDataUri(photoUri), DEFAULT_MAX_PHOTO_PIXELS),
+    await decodePhoto(parsePhotoDataUri(photoUri), DEFAULT_MAX_PHOTO_PIXELS),
   );
   if (!face) throw new Error('no face in the training photograph');
   const app = buildApp({
