@@ -17,8 +17,8 @@ import {
   white,
 } from '../../../../controls/colors';
 import { describeFailure, showError, showOk } from '../../../../utils/utils';
-import { DialogButton, DialogCard, DialogText } from '../dialog_parts';
-import { useKioskUnits } from '../../views/kiosk_units';
+import { DialogButton, DialogCard, DialogText } from '../../../../controls/dialog_parts';
+import { useOrientationUnits } from '../../../../utils/layout_scaling/orientation_units';
 import { attendanceRecord, attendanceStatus } from './attendance_record';
 
 /** What the kiosk hands the dialog after a validation. */
@@ -85,7 +85,7 @@ function messageOf(body: unknown): string | null {
 }
 
 const StatusBox = observer(function StatusBox({ text, color }: { text: string; color: string }) {
-  const { w, h, sp, r } = useKioskUnits();
+  const { w, h, sp, r } = useOrientationUnits();
   return (
     <div
       data-testid="attendance-status"
