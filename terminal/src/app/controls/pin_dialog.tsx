@@ -51,6 +51,7 @@ const PinDialog = observer(function PinDialog({
         obscure
         enabled
         borderColor={state.pinRejected ? alertRed : primaryBlue}
+        submit={{ action: () => state.verify(), keyHint: 'done' }}
       />
       {state.pinRejected && (
         <DialogText color={alertRed} size={35} align="left">
