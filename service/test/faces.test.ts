@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Worker } from 'node:worker_threads';
+import { crc32 } from 'node:zlib';
 import { FacePool, sharedFacePool } from '../src/faces/face_pool';
 import { addOtherCompany, build, TEST_FACE_WORKERS, type TestApp } from './helpers';
 import { parsePhotoDataUri } from '../src/faces/photo';
@@ -75,7 +76,7 @@ describe('training photographs', () => {
     ],
     [
       'a face too small to describe',
-      () => dataUri(encodeJpeg(framed(faceCrop('woman', 0.9), 480, 360))),
+      () => dataUri(encodeJpeg(framed(faceCrop('woman', 0.8), 480, 360))),
       'El rostro se ve muy pequeño en la foto',
     ],
     [
@@ -303,10 +304,11 @@ function jpegClaiming(width: number, height: number): Buffer {
   return bytes;
 }
 
-/** A PNG whose header chunk states other dimensions. */
+/** A PNG whose header chunk states other dimensions, with its checksum made to match. */
 function pngClaiming(width: number, height: number): Buffer {
   const bytes = Buffer.from(encodePng(gradient(16, 16)));
   bytes.writeUInt32BE(width, 16);
   bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
   return bytes;
 }

@@ -2,8 +2,7 @@ import type { Clock } from '../domain/clock';
 import type { FaceRepository } from '../db/face_repository';
 import { FaceIndex } from './face_index';
 import { acceptedMatch, trainingFaceProblem, type FaceRules } from './face_rules';
-import { photoDimensions } from './photo_dimensions';
-import { PhotoProblem, type Photo } from './photo';
+import { photoDimensions, PhotoProblem, type Photo } from './photo';
 import type { AnalysedFace, PhotoAnalyser } from './photo_analysis';
 
 /** A training photograph the employee cannot be identified by; the message says what to fix. */
@@ -92,7 +91,7 @@ export class FaceService {
 
   private async analyse(photo: Photo): Promise<{ analyser: PhotoAnalyser; found: AnalysedFace[] }> {
     const { maxPhotoPixels } = this.options;
-    const size = photoDimensions(photo);
+    const size = await photoDimensions(photo);
     if (!size || size.width === 0 || size.height === 0) {
       throw new PhotoProblem(422, 'No se pudo leer la foto: el archivo está dañado');
     }

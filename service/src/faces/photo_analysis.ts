@@ -21,7 +21,7 @@ export async function analysePhoto(
   photo: Photo,
   maxPixels: number,
 ): Promise<AnalysedFace[]> {
-  const image = decodePhoto(photo, maxPixels);
+  const image = await decodePhoto(photo, maxPixels);
   const faces = await engine.detect(image);
   return faces.map((face) => ({ ...face, sharpness: faceSharpness(image, face.box) }));
 }
