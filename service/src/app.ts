@@ -6,6 +6,7 @@ import { seedDemoData } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { Outbox } from './domain/outbox';
 import { sharedFacePool } from './faces/face_pool';
+import { FaceQueue, faceQueueLimits } from './faces/face_queue';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
 import type { PhotoAnalyser } from './faces/photo_analysis';
@@ -48,6 +49,10 @@ export interface AppOptions {
   photoAnalyser?: () => Promise<PhotoAnalyser>;
   /** Threads of the default pool. */
   faceWorkers?: number;
+  /** Photographs that may wait for a face thread, all companies together. */
+  faceQueue?: number;
+  /** Photographs one company may have in work and waiting at once. */
+  faceCompanyPhotos?: number;
   maxPhotoPixels?: number;
   faceRules?: FaceRules;
   /** Print each e-mail on the console as well (on by default). */
@@ -90,6 +95,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const db = openDatabase(options.dbPath);
   const repositories = createRepositories(db);
   const clock = options.clock ?? systemClock;
+  const faceWorkers = options.faceWorkers ?? DEFAULT_FACE_WORKERS;
   const services: Services = {
     baseDomain: options.baseDomain.toLowerCase(),
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
@@ -97,9 +103,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock,
     outbox: new Outbox(options.outboxPath, options.echoMail ?? true, clock),
     faces: new FaceService({
-      analyser:
-        options.photoAnalyser ??
-        (() => sharedFacePool(options.faceWorkers ?? DEFAULT_FACE_WORKERS)),
+      analyser: options.photoAnalyser ?? (() => sharedFacePool(faceWorkers)),
+      queue: new FaceQueue(
+        faceQueueLimits(faceWorkers, {
+          waiting: options.faceQueue,
+          perCompany: options.faceCompanyPhotos,
+        }),
+      ),
       faces: repositories.faces,
       clock,
       rules: options.faceRules ?? DEFAULT_FACE_RULES,
