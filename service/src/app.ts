@@ -19,6 +19,7 @@ import { parseFormBody } from './plugins/form_body';
 import { closeGracefully } from './plugins/graceful_close';
 import { answerClientError } from './plugins/low_level_answers';
 import { limitOpenRoutes } from './plugins/open_route_limit';
+import { refuseUnplaceableRequests } from './plugins/unplaceable_requests';
 import { onlyOnCompanyHost, onlyOnTenantHost, requireSignIn } from './plugins/tenancy';
 import { attendanceRoutes } from './routes/attendance';
 import { companyRoutes } from './routes/company';
@@ -87,6 +88,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       headersTimeout: limits.headersTimeoutSeconds * 1000,
       // How often connections are checked against the two limits above.
       connectionsCheckingInterval: 1000,
+      // A request without Host is answered in the envelope (see refuseUnplaceableRequests).
+      requireHostHeader: false,
     },
     frameworkErrors: frameworkErrorAnswer,
     clientErrorHandler: answerClientError,
@@ -126,6 +129,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setReplySerializer((payload) => jsonText(payload));
   installErrorHandling(app);
   closeGracefully(app);
+  // Before the CORS plugin, which would answer an OPTIONS request without Origin itself.
+  refuseUnplaceableRequests(app);
   // Bodies are JSON; only the sign-up takes its form encoding (see the company routes).
   app.removeContentTypeParser('text/plain');
 
