@@ -11,6 +11,7 @@ import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
 import type { PhotoAnalyser } from './faces/photo_analysis';
 import { GuessGuard } from './guessing/guess_guard';
+import { LookupGuard } from './guessing/lookup_guard';
 import { realWait, type Wait } from './guessing/guess_pacer';
 import { jsonText } from './http/json_text';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
@@ -119,6 +120,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       maxPhotoPixels: options.maxPhotoPixels ?? DEFAULT_MAX_PHOTO_PIXELS,
     }),
     guesses: new GuessGuard(repositories.wrongTries, limits, clock, options.wait ?? realWait),
+    lookups: new LookupGuard(limits, clock),
     limits,
   };
   app.decorate('services', services);
