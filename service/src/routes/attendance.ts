@@ -194,6 +194,9 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           });
         })
         .immediate();
+      if (body.mode === 'CHECK_TYPE_AUTOMATIC') {
+        app.services.faces.learnFromRecord(company.id, employee.id, photo);
+      }
       const at = clockText(localTime(now, timeZone).minuteOfDay);
       return ok(
         `${word === 'entrada' ? 'Entrada' : 'Salida'} registrada: ${employee.name}, ${at}`,
