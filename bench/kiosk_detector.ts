@@ -1,15 +1,21 @@
 /**
  * The kiosk with the real face detector, in headless Chromium with its fake camera playing a face
  * (640 × 480, 30 frames/s, the face swaying a little): analysed frames per second and detector
- * milliseconds (median, p95), also with the CPU throttled 4× as on a phone; the time from opening
+ * milliseconds (median, p95), also with the CPU throttled 4× as on a phone. Beside them, what an
+ * analysed frame costs the processor: the time of the page's renderer process, all its threads
+ * (main thread, workers, WebAssembly threads), read from the operating system before and after
+ * the window, per analysed frame, with the GPU, utility and browser processes apart; the main
+ * thread's task time per analysed frame (the browser's own metrics); and the main thread's long
+ * tasks (over 50 ms) in the window. The browser's throttling slows the main thread only, so the
+ * renderer's processor time is the figure that a slower device pays in full. The time from opening
  * the kiosk to its first analysed frame on a first and a second visit; live tensors and the JS
  * heap after 100 and after 2,000 frames; and the first screen's JavaScript. Prints figures;
  * asserts nothing. Runs against a local service and a build of its own:
  *
  *   E2E_SERVICE_PORT=4999 E2E_TERMINAL_PORT=4998 npm run bench:kiosk
  */
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleFaceFrame, writeY4m } from '../e2e/support/face_video';
@@ -18,10 +24,40 @@ import { LocalService } from '../e2e/support/local_service';
 import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
 import { DEMO } from '../e2e/support/terminal';
 import type { DetectorStats } from '../terminal/src/platform/detector_stats';
+import { chromiumCpu, cpuPerFrame } from './process_cpu';
 import { serveTerminal } from './terminal_preview';
 import { percentile } from './stats';
+import { startNext } from './started';
 
-const MEASURE_SECONDS = 8;
+const MEASURE_SECONDS = 10;
+
+declare global {
+  interface Window {
+    benchLongTasks?: { count: number; longest: number };
+  }
+}
+
+/** Runs in the page before its scripts: counts the main thread's long tasks. */
+function watchLongTasks(): void {
+  const tasks = { count: 0, longest: 0 };
+  window.benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      tasks.count++;
+      tasks.longest = Math.max(tasks.longest, entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Seconds the page's main thread spent in tasks since the page opened. */
+async function mainThreadSeconds(session: CDPSession): Promise<number> {
+  const { metrics } = (await session.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
 const stats = (page: Page) =>
   page.evaluate(
@@ -81,10 +117,36 @@ async function waitForFrames(page: Page, frames: number): Promise<void> {
   );
 }
 
-async function measure(page: Page, label: string): Promise<void> {
-  const before = await stats(page);
+interface Reading {
+  stats: DetectorStats | null;
+  cpu: Awaited<ReturnType<typeof chromiumCpu>>;
+  mainThread: number;
+  longTasks: { count: number; longest: number };
+}
+
+async function read(browser: Browser, page: Page, session: CDPSession): Promise<Reading> {
+  const [detector, cpu, mainThread, longTasks] = await Promise.all([
+    stats(page),
+    chromiumCpu(browser),
+    mainThreadSeconds(session),
+    page.evaluate(() => ({ ...(window.benchLongTasks ?? { count: 0, longest: 0 }) })),
+  ]);
+  return { stats: detector, cpu, mainThread, longTasks };
+}
+
+async function measure(
+  browser: Browser,
+  page: Page,
+  session: CDPSession,
+  label: string,
+): Promise<void> {
+  await page.evaluate(() => {
+    if (window.benchLongTasks) window.benchLongTasks.longest = 0;
+  });
+  const start = await read(browser, page, session);
   await page.waitForTimeout(MEASURE_SECONDS * 1000);
-  const after = await stats(page);
+  const end = await read(browser, page, session);
+  const [before, after] = [start.stats, end.stats];
   if (!before || !after) throw new Error('the page keeps no detector figures');
   const frames = after.frames - before.frames;
   const durations = after.milliseconds.slice(-frames);
@@ -93,6 +155,20 @@ async function measure(page: Page, label: string): Promise<void> {
     `${label}: ${(frames / MEASURE_SECONDS).toFixed(1)} analysed frames/s; detector ` +
       `median ${percentile(durations, 0.5).toFixed(1)} ms, p95 ${percentile(durations, 0.95).toFixed(1)} ms; ` +
       `frame cache used on ${((100 * cached) / Math.max(1, frames)).toFixed(0)} % of frames`,
+  );
+  const cpu = cpuPerFrame(start.cpu, end.cpu, frames);
+  const renderer = cpu.get('renderer');
+  const others = ['GPU', 'utility', 'browser']
+    .map((type) => `${type} ${(cpu.get(type)?.milliseconds ?? 0).toFixed(1)}`)
+    .join(', ');
+  const mainThread = (1000 * (end.mainThread - start.mainThread)) / Math.max(1, frames);
+  const longTasks = end.longTasks.count - start.longTasks.count;
+  console.info(
+    `${label}: processor time per analysed frame: renderer ${renderer?.milliseconds.toFixed(1)} ms ` +
+      `(${renderer?.processes} process(es), all threads), main-thread tasks ${mainThread.toFixed(1)} ms; ` +
+      `${others} ms; long tasks over 50 ms: ${longTasks}` +
+      (longTasks > 0 ? ` (longest ${end.longTasks.longest.toFixed(0)} ms)` : '') +
+      `; load average ${loadAverage()}`,
   );
 }
 
@@ -122,7 +198,10 @@ writeY4m(
 
 const service = new LocalService();
 await service.start();
-const terminal = await serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT);
+const terminal = await startNext(
+  () => serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT),
+  () => service.stop(),
+);
 const launch = fakeCameraLaunch(video);
 const browser = await chromium.launch({
   ...launch,
@@ -133,7 +212,10 @@ try {
     ...KIOSK_CONTEXT,
     viewport: { width: 400, height: 860 },
   });
+  await context.addInitScript(watchLongTasks);
   const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
   const firstScreenScripts = await signIn(page, terminal.url);
   console.info(`first screen JavaScript: ${firstScreenScripts} bytes`);
 
@@ -143,11 +225,10 @@ try {
   );
   await waitForFrames(page, 100);
   await memory(page, 'after 100 frames');
-  await measure(page, '640 × 480');
-  const cpu = await context.newCDPSession(page);
-  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await measure(page, '640 × 480, CPU throttled 4×');
-  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await measure(browser, page, session, '640 × 480');
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await measure(browser, page, session, '640 × 480, CPU throttled 4×');
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await waitForFrames(page, 2000);
   await memory(page, 'after 2,000 frames');
 

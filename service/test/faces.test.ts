@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Worker } from 'node:worker_threads';
+import { crc32 } from 'node:zlib';
 import { FacePool, sharedFacePool } from '../src/faces/face_pool';
 import {
   addOtherCompany,
@@ -319,10 +320,11 @@ function jpegClaiming(width: number, height: number): Buffer {
   return bytes;
 }
 
-/** A PNG whose header chunk states other dimensions. */
+/** A PNG whose header chunk states other dimensions, with its checksum made to match. */
 function pngClaiming(width: number, height: number): Buffer {
   const bytes = Buffer.from(encodePng(gradient(16, 16)));
   bytes.writeUInt32BE(width, 16);
   bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
   return bytes;
 }

@@ -35,8 +35,9 @@ export function face(
   yaw: number | null,
   smile: number | null = 0,
   trackingId: number | null = 1,
+  roll: number | null = 0,
 ): DetectedFace {
-  return { headEulerAngleY: yaw, smilingProbability: smile, trackingId };
+  return { headEulerAngleY: yaw, headEulerAngleZ: roll, smilingProbability: smile, trackingId };
 }
 
 /** Runs one frame through the open camera with the faces the detector is to answer. */

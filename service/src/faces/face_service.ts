@@ -10,8 +10,7 @@ import {
   type FaceRules,
 } from './face_rules';
 import { keptFacePhoto } from './kept_face';
-import { photoDimensions } from './photo_dimensions';
-import { PhotoProblem, type Photo } from './photo';
+import { photoDimensions, PhotoProblem, type Photo } from './photo';
 import type { AnalysedFace, PhotoAnalyser, PhotoFaces } from './photo_analysis';
 import { RecentIdentifications } from './recent_identifications';
 
@@ -167,7 +166,7 @@ export class FaceService {
 
   private async analyse(photo: Photo): Promise<{ analyser: PhotoAnalyser; found: PhotoFaces }> {
     const { maxPhotoPixels } = this.options;
-    const size = photoDimensions(photo);
+    const size = await photoDimensions(photo);
     if (!size || size.width === 0 || size.height === 0) {
       throw new PhotoProblem(422, 'No se pudo leer la foto: el archivo está dañado');
     }

@@ -33,7 +33,7 @@ export async function analysePhoto(
   photo: Photo,
   maxPixels: number,
 ): Promise<PhotoFaces> {
-  const image = decodePhoto(photo, maxPixels);
+  const image = await decodePhoto(photo, maxPixels);
   const { count, largest } = await engine.analyse(image);
   if (!largest) return { count, largest: undefined };
   const { aligned, ...face } = largest;
@@ -41,7 +41,7 @@ export async function analysePhoto(
     count,
     largest: {
       ...face,
-      alignedJpeg: encodeKeptFace(aligned),
+      alignedJpeg: await encodeKeptFace(aligned),
       quality: faceQuality(image, face.box),
     },
   };

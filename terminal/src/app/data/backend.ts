@@ -132,11 +132,13 @@ export function sendAuthorized(
   method: 'POST' | 'PATCH',
   path: string,
   json: object,
+  timeoutMs = REQUEST_TIMEOUT_MS,
 ): Promise<BackendAnswer> {
   return send({
     method,
     url: `${tenantHost(session.subdomain)}${path}`,
     headers: { ...authorization(session.token), ...JSON_CONTENT },
     json,
+    timeoutMs,
   });
 }

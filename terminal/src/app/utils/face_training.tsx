@@ -20,6 +20,8 @@ import { describeFailure, showError } from './utils';
  */
 export class FaceTraining {
   isLoadingTraining = false;
+  /** The camera is open: a second tap meanwhile asks for no second photograph. */
+  private picking = false;
 
   constructor(
     private readonly owner: Controller,
@@ -33,12 +35,16 @@ export class FaceTraining {
 
   /** Takes a photograph and asks to confirm it; "Aceptar" uploads it. */
   async takePhoto(employee: Employee, preferredCamera: PreferredCamera): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
     let photo: PickedImage | null;
     try {
       photo = await platform().imagePicker.pickImage({ preferredCamera });
     } catch (error) {
       showError(describeFailure(error));
       return;
+    } finally {
+      this.picking = false;
     }
     if (photo === null || this.owner.isClosed) return;
     const confirmed = photo;

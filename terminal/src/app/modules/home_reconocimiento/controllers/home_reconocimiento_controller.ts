@@ -26,7 +26,7 @@ import { base64 } from '../../../data/photo_data_uri';
 import { delay } from '../../../utils/delay';
 import { showDetectionErrorDialog } from '../dialogs/detection_error_dialog';
 import { openDialogUserAttendance } from '../dialogs/dialog_user_attendance/dialog_user_attendance';
-import { showPinDialog } from '../dialogs/pin_dialog';
+import { showPinDialog } from '../../../controls/pin_dialog';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
 
@@ -236,8 +236,7 @@ export class HomeReconocimientoController extends Controller {
     if (this.dialogOpen || this.isClosed) return;
     const pin = registry.find(ConfigService).pin;
     this.setDialogOpen(true);
-    // A session without a PIN unlocks nothing, not even with an empty field.
-    const unlocked = await showPinDialog((typed) => pin !== '' && typed === pin);
+    const unlocked = await showPinDialog(pin);
     runInAction(() => {
       if (unlocked) this.manualMode = true;
       this.dialogOpen = false;
