@@ -26,9 +26,9 @@ describe('faces described by an earlier model', () => {
   it('untrain, on migration, the employees whose descriptor has no kept face', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velintra-db-')), 'v.db');
     const old = new Database(file);
-    old.exec(migrations[0]!);
-    old.exec(migrations[1]!);
-    old.pragma('user_version = 2');
+    const keptFaces = migrations.findIndex((sql) => sql.includes('learned_face_descriptors'));
+    for (const sql of migrations.slice(0, keptFaces)) old.exec(sql);
+    old.pragma(`user_version = ${keptFaces}`);
     old.exec(COMPANY);
     old.prepare(EMPLOYEE).run(1, '1001', 1);
     old.prepare(EMPLOYEE).run(2, '1002', 0);

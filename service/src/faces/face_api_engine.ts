@@ -43,6 +43,17 @@ class FaceApiEngine implements FaceEngine {
     return run;
   }
 
+  async warmUp(side: number): Promise<void> {
+    const blank = { width: side, height: side, data: new Uint8Array(side * side * 3).fill(128) };
+    await this.analyse(blank);
+    const centre: FoundFace = {
+      box: [side / 4, side / 4, side / 2, side / 2],
+      boxScore: 0,
+      angles: { yaw: 0, pitch: 0, roll: 0 },
+    };
+    await this.describe(blank, centre);
+  }
+
   private async analyseNow(image: RgbImage): Promise<FacesOfImage> {
     const faces = await this.finder.find(image);
     const largest = faces.reduce<FoundFace | undefined>(

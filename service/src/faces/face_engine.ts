@@ -37,4 +37,9 @@ export interface FaceEngine {
   /** Names the model; descriptors of different models cannot be compared. */
   readonly model: string;
   analyse(image: RgbImage): Promise<FacesOfImage>;
+  /**
+   * Runs every model once, the detector on a blank picture of `side` × `side` pixels, so that
+   * the thread takes the working memory the largest photograph needs.
+   */
+  warmUp(side: number): Promise<void>;
 }

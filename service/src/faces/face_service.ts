@@ -1,6 +1,7 @@
 import type { Clock } from '../domain/clock';
 import type { FaceDescription, FaceRepository, StaleFace } from '../db/face_repository';
 import { FaceIndex } from './face_index';
+import type { FaceQueue } from './face_queue';
 import {
   acceptedMatch,
   leadOf,
@@ -36,6 +37,8 @@ export interface Identification {
 
 export interface FaceServiceOptions {
   analyser: () => Promise<PhotoAnalyser>;
+  /** Where photographs wait for the analyser, each company in turn. */
+  queue: FaceQueue;
   faces: FaceRepository;
   clock: Clock;
   rules: FaceRules;
@@ -81,7 +84,7 @@ export class FaceService {
    * unless it is already another employee's.
    */
   async train(companyId: number, employeeId: number, photo: Photo): Promise<void> {
-    const { analyser, found } = await this.analyse(photo);
+    const { analyser, found } = await this.analyse(companyId, photo);
     const face = this.trainable(found);
     const nearest = this.indexOf(companyId, analyser.model).nearest(face.descriptor);
     const other = nearest?.best.entry.employeeId === employeeId ? nearest.runnerUp : nearest?.best;
@@ -100,7 +103,7 @@ export class FaceService {
    * close enough and clearly closer than any other; undefined otherwise.
    */
   async identify(companyId: number, photo: Photo): Promise<Identification | undefined> {
-    const { analyser, found } = await this.analyse(photo);
+    const { analyser, found } = await this.analyse(companyId, photo);
     const face = found.largest;
     if (!face) return undefined;
     const nearest = this.indexOf(companyId, analyser.model).nearest(face.descriptor);
@@ -164,7 +167,10 @@ export class FaceService {
     return found.largest;
   }
 
-  private async analyse(photo: Photo): Promise<{ analyser: PhotoAnalyser; found: PhotoFaces }> {
+  private async analyse(
+    companyId: number,
+    photo: Photo,
+  ): Promise<{ analyser: PhotoAnalyser; found: PhotoFaces }> {
     const { maxPhotoPixels } = this.options;
     const size = await photoDimensions(photo);
     if (!size || size.width === 0 || size.height === 0) {
@@ -177,7 +183,10 @@ export class FaceService {
       );
     }
     const analyser = await this.prepare();
-    return { analyser, found: await analyser.analyse(photo, maxPhotoPixels) };
+    const found = await this.options.queue.run(companyId, photo.bytes.length, () =>
+      analyser.analyse(photo, maxPhotoPixels),
+    );
+    return { analyser, found };
   }
 
   /** Each stored face of another model described again from its kept image, or forgotten. */

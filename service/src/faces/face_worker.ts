@@ -1,6 +1,6 @@
 import { parentPort } from 'node:worker_threads';
 import { faceApiEngine } from './face_api_engine';
-import { PhotoProblem, type Photo } from './photo';
+import { PhotoProblem, WORKING_SIDE, type Photo } from './photo';
 import { analysePhoto } from './photo_analysis';
 import type { WorkerAnswer, WorkerTask } from './face_worker_messages';
 
@@ -11,6 +11,10 @@ const port = parentPort;
 if (!port) throw new Error('the face worker runs only as a worker thread');
 
 const engine = await faceApiEngine();
+// The engine's working memory grows to what the largest photograph needs and is never given
+// back: take it now, so that a burst of large photographs finds every thread at its peak already
+// and the service's memory stays where it was when it started.
+await engine.warmUp(WORKING_SIDE);
 port.postMessage({ kind: 'ready', model: engine.model } satisfies WorkerAnswer);
 
 port.on('message', (task: WorkerTask) => {

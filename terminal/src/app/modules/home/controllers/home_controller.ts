@@ -19,6 +19,8 @@ export class HomeController extends Controller {
   /** From the last successful fix; null until one succeeds. */
   latitude: number | null = null;
   longitude: number | null = null;
+  /** The last attempt at a fix failed: the device's location is off or refused. */
+  private positionFailed = false;
 
   constructor() {
     super();
@@ -55,11 +57,16 @@ export class HomeController extends Controller {
     }
   }
 
-  /** "Fichaje": the kiosk opens only once a position is known. */
+  /**
+   * "Fichaje": the kiosk opens only once a position is known. Until then each press asks for it
+   * again; once an attempt has failed the press says how to get past it rather than to wait.
+   */
   async goToFichaje(): Promise<void> {
     if (this.latitude === null || this.longitude === null) {
+      const failed = this.positionFailed;
       void this._determinePosition();
-      showError('Espera se está obteniendo la ubicación...', { titulo: 'Espera...' });
+      if (failed) showError('Activa la ubicación del dispositivo para registrar asistencia.');
+      else showError('Espera se está obteniendo la ubicación...', { titulo: 'Espera...' });
       return;
     }
     const session = registry.find(ConfigService);
@@ -98,7 +105,9 @@ export class HomeController extends Controller {
       const fix = await geolocation.getCurrentPosition();
       this.latitude = fix.latitude;
       this.longitude = fix.longitude;
+      this.positionFailed = false;
     } catch (error) {
+      this.positionFailed = true;
       console.warn(describeFailure(error));
     }
   }
