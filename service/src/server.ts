@@ -114,6 +114,11 @@ try {
     settings.backupIntervalMinutes,
   );
   console.info(`Velintra service listening on http://${host}:${settings.port}`);
+  // The face threads start now rather than at the first photograph, and faces stored by another
+  // model are described again.
+  app.services.faces.prepare().catch((error: unknown) => {
+    console.error('Velintra service: the face threads could not start:', error);
+  });
 } catch (error) {
   console.error('Velintra service could not start:', error);
   process.exit(1);
