@@ -22,6 +22,7 @@ import { enterKiosk, fakeCameraLaunch, KIOSK_CONTEXT, passChallenge } from '../e
 import { LocalService } from '../e2e/support/local_service';
 import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
 import { serveTerminal } from './terminal_preview';
+import { startNext } from './started';
 import { seedTrainedCompany } from './trained_company';
 import { percentile } from './stats';
 
@@ -116,9 +117,10 @@ writeCameraVideo(video, 'woman');
 
 const service = new LocalService({ clock: WORKING_MORNING, databaseFile: true, prepare: seed });
 await service.start();
-const terminal = await serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT, {
-  VITE_FACE_DETECTOR: 'scripted',
-});
+const terminal = await startNext(
+  () => serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT, { VITE_FACE_DETECTOR: 'scripted' }),
+  () => service.stop(),
+);
 const browser = await chromium.launch(fakeCameraLaunch(video));
 try {
   const context = await browser.newContext({

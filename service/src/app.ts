@@ -6,9 +6,12 @@ import { seedDemoData } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { Outbox } from './domain/outbox';
 import { sharedFacePool } from './faces/face_pool';
+import { FaceQueue, faceQueueLimits } from './faces/face_queue';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
 import type { PhotoAnalyser } from './faces/photo_analysis';
+import { GuessGuard } from './guessing/guess_guard';
+import { realWait, type Wait } from './guessing/guess_pacer';
 import { jsonText } from './http/json_text';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { frameworkErrorAnswer, installErrorHandling } from './plugins/error_handler';
@@ -46,6 +49,10 @@ export interface AppOptions {
   photoAnalyser?: () => Promise<PhotoAnalyser>;
   /** Threads of the default pool. */
   faceWorkers?: number;
+  /** Photographs that may wait for a face thread, all companies together. */
+  faceQueue?: number;
+  /** Photographs one company may have in work and waiting at once. */
+  faceCompanyPhotos?: number;
   maxPhotoPixels?: number;
   faceRules?: FaceRules;
   /** Print each e-mail on the console as well (on by default). */
@@ -55,6 +62,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Limits to change from their defaults. */
   limits?: Partial<ServiceLimits>;
+  /** How guesses past an account's budget wait their turn (real time by default). */
+  wait?: Wait;
 }
 
 /** Phone photographs arrive as Base64 text: 15 MB holds an 11-megabyte picture. */
@@ -69,8 +78,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Members of the wrong type are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    // Closing waits for the requests under way; only idle connections are cut at once.
-    forceCloseConnections: 'idle',
+    // Closing waits for the requests under way; idle connections are closed by closeGracefully.
+    forceCloseConnections: false,
     return503OnClosing: false,
     keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
     requestTimeout: limits.requestTimeoutSeconds * 1000,
@@ -86,6 +95,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const db = openDatabase(options.dbPath);
   const repositories = createRepositories(db);
   const clock = options.clock ?? systemClock;
+  const faceWorkers = options.faceWorkers ?? DEFAULT_FACE_WORKERS;
   const services: Services = {
     baseDomain: options.baseDomain.toLowerCase(),
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
@@ -93,14 +103,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock,
     outbox: new Outbox(options.outboxPath, options.echoMail ?? true, clock),
     faces: new FaceService({
-      analyser:
-        options.photoAnalyser ??
-        (() => sharedFacePool(options.faceWorkers ?? DEFAULT_FACE_WORKERS)),
+      analyser: options.photoAnalyser ?? (() => sharedFacePool(faceWorkers)),
+      queue: new FaceQueue(
+        faceQueueLimits(faceWorkers, {
+          waiting: options.faceQueue,
+          perCompany: options.faceCompanyPhotos,
+        }),
+      ),
       faces: repositories.faces,
       clock,
       rules: options.faceRules ?? DEFAULT_FACE_RULES,
       maxPhotoPixels: options.maxPhotoPixels ?? DEFAULT_MAX_PHOTO_PIXELS,
     }),
+    guesses: new GuessGuard(repositories.wrongTries, limits, clock, options.wait ?? realWait),
     limits,
   };
   app.decorate('services', services);

@@ -23,6 +23,8 @@ try {
     allowedOrigins: settings.allowedOrigins,
     clock: settings.clockStart === undefined ? undefined : clockStartingAt(settings.clockStart),
     faceWorkers: settings.faceWorkers,
+    faceQueue: settings.faceQueue,
+    faceCompanyPhotos: settings.faceCompanyPhotos,
     maxPhotoPixels: settings.maxPhotoPixels,
     faceRules: settings.faceRules,
     limits: settings.limits,

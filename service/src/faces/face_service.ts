@@ -1,6 +1,7 @@
 import type { Clock } from '../domain/clock';
 import type { FaceRepository } from '../db/face_repository';
 import { FaceIndex } from './face_index';
+import type { FaceQueue } from './face_queue';
 import { acceptedMatch, trainingFaceProblem, type FaceRules } from './face_rules';
 import { photoDimensions, PhotoProblem, type Photo } from './photo';
 import type { AnalysedFace, PhotoAnalyser } from './photo_analysis';
@@ -27,6 +28,8 @@ export interface Identification {
 
 export interface FaceServiceOptions {
   analyser: () => Promise<PhotoAnalyser>;
+  /** Where photographs wait for the analyser, each company in turn. */
+  queue: FaceQueue;
   faces: FaceRepository;
   clock: Clock;
   rules: FaceRules;
@@ -49,7 +52,7 @@ export class FaceService {
 
   /** Stores the face of a photograph showing exactly one, clearly enough, as the employee's. */
   async train(companyId: number, employeeId: number, photo: Photo): Promise<void> {
-    const { analyser, found } = await this.analyse(photo);
+    const { analyser, found } = await this.analyse(companyId, photo);
     if (found.length === 0) {
       throw new FaceRefusal(
         'No se encontró ningún rostro en la foto. Toma otra foto de frente y con buena luz',
@@ -73,7 +76,7 @@ export class FaceService {
    * close enough and clearly closer than any other; undefined otherwise.
    */
   async identify(companyId: number, photo: Photo): Promise<Identification | undefined> {
-    const { analyser, found } = await this.analyse(photo);
+    const { analyser, found } = await this.analyse(companyId, photo);
     // The person standing at the kiosk is the largest face; others are passers-by.
     const face = found.reduce<AnalysedFace | undefined>(
       (largest, candidate) =>
@@ -89,7 +92,10 @@ export class FaceService {
     return { employee: match.entry, confidence: Math.round(match.similarity * 10000) / 100 };
   }
 
-  private async analyse(photo: Photo): Promise<{ analyser: PhotoAnalyser; found: AnalysedFace[] }> {
+  private async analyse(
+    companyId: number,
+    photo: Photo,
+  ): Promise<{ analyser: PhotoAnalyser; found: AnalysedFace[] }> {
     const { maxPhotoPixels } = this.options;
     const size = await photoDimensions(photo);
     if (!size || size.width === 0 || size.height === 0) {
@@ -102,7 +108,10 @@ export class FaceService {
       );
     }
     const analyser = await this.options.analyser();
-    return { analyser, found: await analyser.analyse(photo, maxPhotoPixels) };
+    const found = await this.options.queue.run(companyId, photo.bytes.length, () =>
+      analyser.analyse(photo, maxPhotoPixels),
+    );
+    return { analyser, found };
   }
 
   private indexOf(companyId: number, model: string): FaceIndex<TrainedEmployee> {

@@ -1,6 +1,6 @@
 import { parentPort } from 'node:worker_threads';
 import { humanFaceEngine } from './human_face_engine';
-import { PhotoProblem, type Photo } from './photo';
+import { PhotoProblem, WORKING_SIDE, type Photo } from './photo';
 import { analysePhoto } from './photo_analysis';
 import type { WorkerAnswer, WorkerTask } from './face_worker_messages';
 
@@ -10,6 +10,14 @@ const port = parentPort;
 if (!port) throw new Error('the face worker runs only as a worker thread');
 
 const engine = await humanFaceEngine();
+// The engine's working memory grows to what the largest photograph needs and is never given
+// back: take it now, so that a burst of large photographs finds every thread at its peak already
+// and the service's memory stays where it was when it started.
+await engine.detect({
+  width: WORKING_SIDE,
+  height: WORKING_SIDE,
+  data: new Uint8Array(WORKING_SIDE * WORKING_SIDE * 3).fill(128),
+});
 port.postMessage({ kind: 'ready', model: engine.model } satisfies WorkerAnswer);
 
 port.on('message', (task: WorkerTask) => {

@@ -31,6 +31,8 @@ export interface InputImage {
 export interface DetectedFace {
   /** The head's turn about the vertical axis, in degrees: positive toward the image's right. */
   headEulerAngleY: number | null;
+  /** The head's lean in the picture's plane, in degrees: positive when its top leans toward the image's right. */
+  headEulerAngleZ: number | null;
   /** 0 to 1. */
   smilingProbability: number | null;
   trackingId: number | null;

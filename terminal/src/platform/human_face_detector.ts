@@ -1,9 +1,9 @@
-import { Human, type FaceResult, type Tensor } from '@vladmandic/human';
+import { Human, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, InputImage } from './face_detector';
 import { detectorStats, recordDetection } from './detector_stats';
 import { FaceTracker } from './face_tracker';
 import { humanAssetsBase, usesHardwareGpu } from './human_assets';
-import { kioskHumanConfig, smileProbability, yawDegrees } from './human_face_mapping';
+import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
 
 let loaded: Promise<Human> | undefined;
 
@@ -43,9 +43,10 @@ class HumanFaceDetector implements FaceDetector {
     const started = performance.now();
     const { tf } = this.human;
     const tensor = tf.tidy(() => uprightRgb(tf, input));
-    let faces: FaceResult[];
+    let read: KioskFace[];
     try {
-      faces = (await this.human.detect(tensor)).face;
+      const { face } = await this.human.detect(tensor, KIOSK_DETECTION);
+      read = await readFaces(this.human, tensor, face, this.options);
     } finally {
       tf.dispose(tensor);
     }
@@ -55,14 +56,8 @@ class HumanFaceDetector implements FaceDetector {
         tensors: tf.memory().numTensors,
         cached: this.human.config.skipAllowed,
       });
-    const width = tensor.shape[2] ?? input.metadata.size.width;
-    const wide = faces.filter((face) => face.box[2] >= this.options.minFaceSize * width);
-    const ids = this.options.enableTracking ? this.tracker.track(wide.map((face) => face.box)) : [];
-    return wide.map((face, index) => ({
-      headEulerAngleY: yawDegrees(face),
-      smilingProbability: this.options.enableClassification ? smileProbability(face) : null,
-      trackingId: ids[index] ?? null,
-    }));
+    const ids = this.options.enableTracking ? this.tracker.track(read.map((face) => face.box)) : [];
+    return read.map(({ box: _, ...face }, index) => ({ ...face, trackingId: ids[index] ?? null }));
   }
 
   async close(): Promise<void> {

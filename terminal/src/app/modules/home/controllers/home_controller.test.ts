@@ -229,28 +229,62 @@ describe('"Fichaje"', () => {
     expect(stackNames()).toEqual(['/home']);
   });
 
-  it('waits for a position while location services are off, and retries on each press', async () => {
-    fake.geolocation.serviceEnabled = false;
+  it('asks to wait while the first fix is under way, asking again on each press', async () => {
+    fake.geolocation.positionHeld = true;
     const controller = await signIn();
     const shown = vi.spyOn(notices, 'show');
     await controller.goToFichaje();
     await controller.goToFichaje();
-    await settle();
     expect(shown.mock.calls).toEqual([
       ['error', 'Espera...', 'Espera se está obteniendo la ubicación...'],
       ['error', 'Espera...', 'Espera se está obteniendo la ubicación...'],
     ]);
-    expect(stackNames()).toEqual(['/home']);
-    expect(session.latitude).toBe(-1);
-
-    fake.geolocation.serviceEnabled = true;
-    await controller.goToFichaje();
     await settle();
-    expect(shown).toHaveBeenCalledTimes(3);
+    expect(fake.geolocation.positionRequests).toBe(3);
     expect(stackNames()).toEqual(['/home']);
-    void controller.goToFichaje();
-    expect(stackNames()).toEqual(['/home', '/home-reconocimiento']);
   });
+
+  it.each<[string, (geolocation: FakePlatform['geolocation']) => void]>([
+    ['location services are off', (g) => (g.serviceEnabled = false)],
+    [
+      'the permission is refused',
+      (g) => {
+        g.permission = 'denied';
+        g.answerToRequest = 'denied';
+      },
+    ],
+    ['the fix fails', (g) => (g.positionFailure = new Error('Position unavailable'))],
+  ])(
+    'asks to turn the location on once it has failed because %s, asking again on each press',
+    async (_case, arrange) => {
+      arrange(fake.geolocation);
+      const controller = await signIn();
+      const shown = vi.spyOn(notices, 'show');
+      expect(fake.geolocation.serviceChecks).toBe(1);
+      await controller.goToFichaje();
+      await controller.goToFichaje();
+      await settle();
+      const turnOn = [
+        'error',
+        'Error',
+        'Activa la ubicación del dispositivo para registrar asistencia.',
+      ];
+      expect(shown.mock.calls).toEqual([turnOn, turnOn]);
+      expect(fake.geolocation.serviceChecks).toBe(3);
+      expect(stackNames()).toEqual(['/home']);
+      expect(session.latitude).toBe(-1);
+
+      fake.geolocation.serviceEnabled = true;
+      fake.geolocation.permission = 'granted';
+      fake.geolocation.positionFailure = null;
+      await controller.goToFichaje();
+      await settle();
+      expect(shown).toHaveBeenCalledTimes(3);
+      expect(stackNames()).toEqual(['/home']);
+      void controller.goToFichaje();
+      expect(stackNames()).toEqual(['/home', '/home-reconocimiento']);
+    },
+  );
 
   it('locks the administrator actions from the first opening, and never itself', async () => {
     const controller = await signIn();

@@ -21,6 +21,8 @@ export class HomeController extends Controller {
   /** From the last successful fix; null until one succeeds. */
   latitude: number | null = null;
   longitude: number | null = null;
+  /** The last attempt at a fix failed: the device's location is off or refused. */
+  private positionFailed = false;
   /** An administrator action is waiting for the kiosk lock or the PIN: a second tap does nothing. */
   private guarding = false;
 
@@ -59,11 +61,16 @@ export class HomeController extends Controller {
     }
   }
 
-  /** "Fichaje": the kiosk opens only once a position is known. */
+  /**
+   * "Fichaje": the kiosk opens only once a position is known. Until then each press asks for it
+   * again; once an attempt has failed the press says how to get past it rather than to wait.
+   */
   async goToFichaje(): Promise<void> {
     if (this.latitude === null || this.longitude === null) {
+      const failed = this.positionFailed;
       void this._determinePosition();
-      showError('Espera se está obteniendo la ubicación...', { titulo: 'Espera...' });
+      if (failed) showError('Activa la ubicación del dispositivo para registrar asistencia.');
+      else showError('Espera se está obteniendo la ubicación...', { titulo: 'Espera...' });
       return;
     }
     const session = registry.find(ConfigService);
@@ -125,7 +132,9 @@ export class HomeController extends Controller {
       const fix = await geolocation.getCurrentPosition();
       this.latitude = fix.latitude;
       this.longitude = fix.longitude;
+      this.positionFailed = false;
     } catch (error) {
+      this.positionFailed = true;
       console.warn(describeFailure(error));
     }
   }

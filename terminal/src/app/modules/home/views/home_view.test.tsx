@@ -71,8 +71,8 @@ describe('the dashboard', () => {
     expect(card()).toHaveTextContent('29');
   });
 
-  it('asks to wait on "Fichaje" while no position is known', async () => {
-    fake.geolocation.serviceEnabled = false;
+  it('asks to wait on "Fichaje" while no position is known yet', async () => {
+    fake.geolocation.positionHeld = true;
     await showDashboard();
     await userEvent.click(screen.getByRole('button', { name: 'Fichaje' }));
     expect(notices.current).toMatchObject({
