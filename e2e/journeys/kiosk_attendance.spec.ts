@@ -5,7 +5,7 @@ import { screenshotForReadme } from '../support/screenshots';
 import { DEMO, notice } from '../support/terminal';
 
 // The camera plays the woman of the sample picture, framed otherwise than her training photograph.
-const { service, trained } = setUpAttendanceKiosk('woman');
+const { service, trained } = setUpAttendanceKiosk('blonde');
 
 // First, while the service's database is still open: this journey stores nothing.
 test('one "Cancelar" leaves the kiosk while the notice of a failed record shows', async ({
