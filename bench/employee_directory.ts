@@ -14,6 +14,7 @@ import path from 'node:path';
 import { buildApp } from '../service/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { serveTerminal } from './terminal_preview';
+import { startNext } from './started';
 import { percentile } from './stats';
 
 const EMPLOYEES = 10_000;
@@ -87,7 +88,10 @@ const SCROLL_TO_BOTTOM = `(pxPerFrame) => new Promise((resolve) => {
 
 async function main(): Promise<void> {
   const service = await startService();
-  const terminal = await serveTerminal(BASE_DOMAIN, TERMINAL_PORT);
+  const terminal = await startNext(
+    () => serveTerminal(BASE_DOMAIN, TERMINAL_PORT),
+    () => service.close(),
+  );
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({

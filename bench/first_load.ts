@@ -1,13 +1,16 @@
 // Prints the first-load JavaScript and CSS size of the terminal and the time from navigation
-// to the first screen in Chromium (median of 10 runs). It prints; it asserts nothing.
+// to the first screen in Chromium (median of 10 runs). It prints; it asserts nothing. The build
+// serves on the journeys' terminal port, E2E_TERMINAL_PORT, and E2E_SERVICE_PORT names the
+// service it is built against (none needs to run).
 import { chromium } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
 import { serveTerminal } from './terminal_preview';
 
 const RUNS = 10;
 
-const terminal = await serveTerminal('localhost:4999', 4997);
+const terminal = await serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const sizes = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };

@@ -29,6 +29,7 @@ import type { DetectorStats } from '../terminal/src/platform/detector_stats';
 import { chromiumCpu, cpuPerFrame } from './process_cpu';
 import { serveTerminal } from './terminal_preview';
 import { percentile } from './stats';
+import { startNext } from './started';
 
 const MEASURE_SECONDS = 10;
 
@@ -272,7 +273,10 @@ writeY4m(
 
 const service = new LocalService();
 await service.start();
-const terminal = await serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT);
+const terminal = await startNext(
+  () => serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT),
+  () => service.stop(),
+);
 const launch = fakeCameraLaunch(video);
 const browser = await chromium.launch({
   ...launch,

@@ -1,6 +1,7 @@
 // Builds the terminal against the local attendance service, starts both and prints the address.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { startEnvironment } from './start_environment';
+import { stopTogether } from './stop_together';
 
 const environment = startEnvironment(process.env);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -33,17 +34,4 @@ service.stdout.on('data', (chunk) => {
   }
 });
 
-// Each child leads a process group of its own, so stopping reaches the servers behind npm.
-function stop(code = 0): void {
-  for (const child of children) {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  process.exit(code);
-}
-process.on('SIGINT', () => stop());
-process.on('SIGTERM', () => stop());
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+stopTogether(children);

@@ -6,16 +6,38 @@ const service = new LocalService();
 test.beforeAll(() => service.start());
 test.afterAll(() => service.stop());
 
+const TURN_ON = 'Activa la ubicación del dispositivo para registrar asistencia.';
+
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
 
-  test('"Fichaje" asks to wait while no position is known', async ({ page }) => {
+  test('"Fichaje" asks to turn the location on, and opens the kiosk once it is allowed', async ({
+    page,
+    context,
+  }) => {
+    // The dashboard's first attempt at a fix fails as it starts; it is only logged.
+    const firstFailure = page.waitForEvent('console', (message) =>
+      message.text().includes('Los permisos de localización están denegados'),
+    );
     await activate(page);
     await signIn(page, DEMO.email, DEMO.password);
     await expect(page.getByText(DEMO.name)).toBeVisible();
-    await page.getByRole('button', { name: 'Fichaje' }).click();
-    await expect(notice(page)).toContainText('Espera...');
-    await expect(notice(page)).toContainText('Espera se está obteniendo la ubicación...');
+    await firstFailure;
+
+    const fichaje = page.getByRole('button', { name: 'Fichaje' });
+    await fichaje.click();
+    await expect(notice(page)).toContainText(TURN_ON);
+    await expect(notice(page)).not.toContainText('Espera');
     await expect(page.getByText('Dashboard')).toBeVisible();
+
+    // Allowed in the browser's settings: the press asks again, and the next one opens the kiosk.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 4.711, longitude: -74.0721 });
+    await expect(notice(page)).toHaveCount(0, { timeout: 8000 });
+    await fichaje.click();
+    await expect(notice(page)).toContainText(TURN_ON);
+    await expect(notice(page)).toHaveCount(0, { timeout: 8000 });
+    await fichaje.click();
+    await expect(page.locator('[data-route="/home-reconocimiento"]')).toBeVisible();
   });
 });

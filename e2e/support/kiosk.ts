@@ -111,6 +111,7 @@ export function cameraTracks(page: Page): Promise<{ opened: number; live: number
 
 export interface ScriptedFace {
   yaw?: number | null;
+  roll?: number | null;
   smile?: number | null;
   trackingId?: number | null;
 }

@@ -6,9 +6,13 @@ import { seedDemoData } from './db/seed';
 import { systemClock, type Clock } from './domain/clock';
 import { Outbox } from './domain/outbox';
 import { sharedFacePool } from './faces/face_pool';
+import { FaceQueue, faceQueueLimits } from './faces/face_queue';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
 import type { PhotoAnalyser } from './faces/photo_analysis';
+import { GuessGuard } from './guessing/guess_guard';
+import { LookupGuard } from './guessing/lookup_guard';
+import { realWait, type Wait } from './guessing/guess_pacer';
 import { jsonText } from './http/json_text';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { frameworkErrorAnswer, installErrorHandling } from './plugins/error_handler';
@@ -16,6 +20,7 @@ import { parseFormBody } from './plugins/form_body';
 import { closeGracefully } from './plugins/graceful_close';
 import { answerClientError } from './plugins/low_level_answers';
 import { limitOpenRoutes } from './plugins/open_route_limit';
+import { refuseUnplaceableRequests } from './plugins/unplaceable_requests';
 import { onlyOnCompanyHost, onlyOnTenantHost, requireSignIn } from './plugins/tenancy';
 import { attendanceRoutes } from './routes/attendance';
 import { companyRoutes } from './routes/company';
@@ -46,6 +51,10 @@ export interface AppOptions {
   photoAnalyser?: () => Promise<PhotoAnalyser>;
   /** Threads of the default pool. */
   faceWorkers?: number;
+  /** Photographs that may wait for a face thread, all companies together. */
+  faceQueue?: number;
+  /** Photographs one company may have in work and waiting at once. */
+  faceCompanyPhotos?: number;
   maxPhotoPixels?: number;
   faceRules?: FaceRules;
   /** Print each e-mail on the console as well (on by default). */
@@ -55,6 +64,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Limits to change from their defaults. */
   limits?: Partial<ServiceLimits>;
+  /** How guesses past an account's budget wait their turn (real time by default). */
+  wait?: Wait;
 }
 
 /** Phone photographs arrive as Base64 text: 15 MB holds an 11-megabyte picture. */
@@ -69,8 +80,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Members of the wrong type are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    // Closing waits for the requests under way; only idle connections are cut at once.
-    forceCloseConnections: 'idle',
+    // Closing waits for the requests under way; idle connections are closed by closeGracefully.
+    forceCloseConnections: false,
     return503OnClosing: false,
     keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
     requestTimeout: limits.requestTimeoutSeconds * 1000,
@@ -78,6 +89,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       headersTimeout: limits.headersTimeoutSeconds * 1000,
       // How often connections are checked against the two limits above.
       connectionsCheckingInterval: 1000,
+      // A request without Host is answered in the envelope (see refuseUnplaceableRequests).
+      requireHostHeader: false,
     },
     frameworkErrors: frameworkErrorAnswer,
     clientErrorHandler: answerClientError,
@@ -86,6 +99,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const db = openDatabase(options.dbPath);
   const repositories = createRepositories(db);
   const clock = options.clock ?? systemClock;
+  const faceWorkers = options.faceWorkers ?? DEFAULT_FACE_WORKERS;
   const services: Services = {
     baseDomain: options.baseDomain.toLowerCase(),
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
@@ -93,14 +107,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clock,
     outbox: new Outbox(options.outboxPath, options.echoMail ?? true, clock),
     faces: new FaceService({
-      analyser:
-        options.photoAnalyser ??
-        (() => sharedFacePool(options.faceWorkers ?? DEFAULT_FACE_WORKERS)),
+      analyser: options.photoAnalyser ?? (() => sharedFacePool(faceWorkers)),
+      queue: new FaceQueue(
+        faceQueueLimits(faceWorkers, {
+          waiting: options.faceQueue,
+          perCompany: options.faceCompanyPhotos,
+        }),
+      ),
       faces: repositories.faces,
       clock,
       rules: options.faceRules ?? DEFAULT_FACE_RULES,
       maxPhotoPixels: options.maxPhotoPixels ?? DEFAULT_MAX_PHOTO_PIXELS,
     }),
+    guesses: new GuessGuard(repositories.wrongTries, limits, clock, options.wait ?? realWait),
+    lookups: new LookupGuard(limits, clock),
     limits,
   };
   app.decorate('services', services);
@@ -111,6 +131,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setReplySerializer((payload) => jsonText(payload));
   installErrorHandling(app);
   closeGracefully(app);
+  // Before the CORS plugin, which would answer an OPTIONS request without Origin itself.
+  refuseUnplaceableRequests(app);
   // Bodies are JSON; only the sign-up takes its form encoding (see the company routes).
   app.removeContentTypeParser('text/plain');
 

@@ -3,6 +3,8 @@ import type { Repositories } from './db/repositories';
 import type { Clock } from './domain/clock';
 import type { Outbox } from './domain/outbox';
 import type { FaceService } from './faces/face_service';
+import type { GuessGuard } from './guessing/guess_guard';
+import type { LookupGuard } from './guessing/lookup_guard';
 import type { ServiceLimits } from './limits';
 
 /** What the routes work with, built once per app. */
@@ -13,6 +15,10 @@ export interface Services {
   clock: Clock;
   outbox: Outbox;
   faces: FaceService;
+  /** Judges passwords and reset codes, counting wrong ones per account and address. */
+  guesses: GuessGuard;
+  /** Limits the activation lookups that find no company. */
+  lookups: LookupGuard;
   limits: ServiceLimits;
 }
 

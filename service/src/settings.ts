@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FACE_COMPANY_PHOTOS_PER_THREAD, FACE_QUEUE_PER_THREAD } from './faces/face_queue';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { readLimits, type ServiceLimits } from './limits';
 
@@ -21,32 +22,70 @@ export interface Settings {
   clockStart: number | undefined;
   /** Worker threads that decode photographs and find and describe faces. */
   faceWorkers: number;
+  /** Photographs that may wait for a face thread, all companies together. */
+  faceQueue: number;
+  /** Photographs one company may have in work and waiting at once. */
+  faceCompanyPhotos: number;
   /** Photographs with more pixels than this are refused before they are decoded. */
   maxPhotoPixels: number;
   faceRules: FaceRules;
   limits: ServiceLimits;
+  /** Folder of the database's backups. */
+  backupDir: string;
+  /** Minutes between scheduled backups; 0 makes none. */
+  backupIntervalMinutes: number;
+  /** How many backups are kept; older ones are deleted. */
+  backupsKept: number;
 }
 
 /** A 24-megapixel phone photograph fits; a 48-megapixel one is refused. */
 export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 
 /**
- * One thread per core, bar one for the event loop, up to sixteen: one thread describes three to
- * five faces a second (so 14 threads carry 45 attendances a second on 15 cores, 8 only 29), and
- * each holds its own copy of the models (about 250 MB).
+ * A face thread's resident memory at its peak: its own copy of the models and the working memory
+ * of a photograph of the largest working size, which each thread takes at its start (measured
+ * at 255 to 275 MB, with some room).
  */
-export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(16, os.availableParallelism() - 1));
+export const FACE_THREAD_PEAK_BYTES = 300 * 1024 * 1024;
+
+/** The face threads together may take this share of the machine's memory. */
+const FACE_MEMORY_SHARE = 1 / 4;
+
+/** The machine's memory, or the process's own limit where it runs in a smaller container. */
+function availableMemory(): number {
+  const limit = process.constrainedMemory?.() ?? 0;
+  return limit > 0 ? Math.min(limit, os.totalmem()) : os.totalmem();
+}
+
+/**
+ * One thread per core, bar one for the event loop, up to sixteen, and no more than fit a quarter
+ * of the memory: one thread describes three to five faces a second (so 14 threads carry 45
+ * attendances a second on 15 cores, 8 only 29).
+ */
+export function defaultFaceWorkers(cores: number, memoryBytes: number): number {
+  const fitting = Math.floor((memoryBytes * FACE_MEMORY_SHARE) / FACE_THREAD_PEAK_BYTES);
+  return Math.max(1, Math.min(16, cores - 1, fitting));
+}
+
+export const DEFAULT_FACE_WORKERS = defaultFaceWorkers(
+  os.availableParallelism(),
+  availableMemory(),
+);
 
 /** The environment variable of each face rule. */
 const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
   minFaceSize: 'SERVICE_FACE_MIN_SIZE',
   minDetectorScore: 'SERVICE_FACE_MIN_SCORE',
   minSharpness: 'SERVICE_FACE_MIN_SHARPNESS',
+  maxTurn: 'SERVICE_FACE_MAX_TURN',
   matchThreshold: 'SERVICE_FACE_MATCH_THRESHOLD',
   matchMargin: 'SERVICE_FACE_MATCH_MARGIN',
 };
 
 export const DEFAULT_BASE_DOMAIN = 'localhost:4010';
+
+/** A backup a day. */
+export const DEFAULT_BACKUP_INTERVAL_MINUTES = 24 * 60;
 
 export const DEFAULT_ALLOWED_ORIGINS = [
   'http://localhost:5173',
@@ -106,6 +145,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new Error(`SERVICE_CLOCK must be an ISO date and time, got "${env.SERVICE_CLOCK}"`);
     }
   }
+  const faceWorkers = Math.max(
+    1,
+    Math.floor(numberSetting(env, 'SERVICE_FACE_WORKERS', DEFAULT_FACE_WORKERS)),
+  );
   return {
     baseDomain,
     port,
@@ -115,12 +158,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     outboxPath,
     allowedOrigins,
     clockStart,
-    faceWorkers: Math.max(
+    faceWorkers,
+    faceQueue: Math.floor(
+      numberSetting(env, 'SERVICE_FACE_QUEUE', FACE_QUEUE_PER_THREAD * faceWorkers),
+    ),
+    faceCompanyPhotos: Math.max(
       1,
-      Math.floor(numberSetting(env, 'SERVICE_FACE_WORKERS', DEFAULT_FACE_WORKERS)),
+      Math.floor(
+        numberSetting(
+          env,
+          'SERVICE_FACE_COMPANY_PHOTOS',
+          FACE_COMPANY_PHOTOS_PER_THREAD * faceWorkers,
+        ),
+      ),
     ),
     maxPhotoPixels: numberSetting(env, 'SERVICE_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS),
     faceRules: faceRules(env),
     limits: readLimits(env),
+    backupDir: path.resolve(env.SERVICE_BACKUP_DIR ?? path.join(dataDir, 'backups')),
+    backupIntervalMinutes: numberSetting(
+      env,
+      'SERVICE_BACKUP_INTERVAL_MINUTES',
+      DEFAULT_BACKUP_INTERVAL_MINUTES,
+    ),
+    backupsKept: Math.max(1, Math.floor(numberSetting(env, 'SERVICE_BACKUPS_KEPT', 7))),
   };
 }

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
+import type { AppOptions } from '../src/app';
 import type { ServiceLimits } from '../src/limits';
 import { BASE, build, DEMO_HOST } from './helpers';
 
@@ -7,8 +8,8 @@ import { BASE, build, DEMO_HOST } from './helpers';
 vi.setConfig({ testTimeout: 30_000 });
 
 /** The service listening on a free loopback port. */
-async function listening(limits: Partial<ServiceLimits> = {}) {
-  const t = await build({ limits });
+async function listening(limits: Partial<ServiceLimits> = {}, overrides: Partial<AppOptions> = {}) {
+  const t = await build({ limits, ...overrides });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const address = t.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('not listening');
@@ -112,6 +113,12 @@ describe('requests that cannot be read', () => {
       431,
       'Las cabeceras de la solicitud son demasiado grandes',
     ],
+    [
+      'without Host',
+      'GET /api/company/246810 HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      'La solicitud no indica a qué servidor va dirigida (cabecera Host)',
+    ],
   ])('are answered in the envelope when %s', async (_case, request, status, message) => {
     const { port } = await listening();
     const { socket, closed } = await connect(port);
@@ -122,7 +129,84 @@ describe('requests that cannot be read', () => {
   });
 });
 
+describe('a malformed chunked body', () => {
+  it.each([
+    ['a bad chunk size', '3\r\n{"e\r\nzz\r\n'],
+    ['a chunk longer than announced', '3\r\n{"email":1}\r\n0\r\n\r\n'],
+  ])('with %s is answered in the envelope and logged as no fault', async (_case, body) => {
+    const lines: string[] = [];
+    const { port } = await listening(
+      {},
+      { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } },
+    );
+    const { socket, closed } = await connect(port);
+    socket.write(
+      `POST /api/auth/login HTTP/1.1\r\nHost: ${DEMO_HOST}\r\n` +
+        'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.write(body);
+    const answer = parseAnswer(await closed);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      success: false,
+      message: 'La solicitud no es válida',
+      data: null,
+    });
+    const logged = lines.map((line) => JSON.parse(line) as { level: number; err?: unknown });
+    expect(logged.filter((entry) => entry.level >= 40 || entry.err)).toEqual([]);
+  });
+});
+
 describe('stopping', () => {
+  const LOOKUP = `GET /api/company/246810 HTTP/1.1\r\nHost: ${BASE}\r\n\r\n`;
+
+  /** A keep-alive connection that has had one answer and now sits idle. */
+  async function idleConnection(port: number) {
+    const exchange = await connect(port);
+    let received = '';
+    const first = new Promise<void>((resolve) =>
+      exchange.socket.on('data', (chunk) => {
+        received += chunk.toString('utf8');
+        if (received.endsWith('}')) resolve();
+      }),
+    );
+    const events: string[] = [];
+    exchange.socket.on('end', () => events.push('end'));
+    exchange.socket.on('error', (error: NodeJS.ErrnoException) =>
+      events.push(error.code ?? 'error'),
+    );
+    exchange.socket.write(LOOKUP);
+    await first;
+    const firstLength = received.length;
+    return { ...exchange, events, answer: (text: string) => text.slice(firstLength) };
+  }
+
+  it('answers a request sent on an idle keep-alive connection as it stops, then closes it', async () => {
+    const { app, port } = await listening();
+    const kiosks = await Promise.all(Array.from({ length: 5 }, () => idleConnection(port)));
+    const stopped = app.close();
+    for (const kiosk of kiosks) kiosk.socket.write(LOOKUP);
+    for (const kiosk of kiosks) {
+      const answer = parseAnswer(kiosk.answer(await kiosk.closed));
+      expect(answer.status).toBe(200);
+      expect(answer.headers).toContain('connection: close');
+      expect(kiosk.events).toEqual(['end']);
+    }
+    await stopped;
+    // No new connection is taken meanwhile.
+    await expect(connect(port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  it('closes an idle keep-alive connection in order, without a reset, once the linger is over', async () => {
+    const { app, port } = await listening();
+    const kiosk = await idleConnection(port);
+    const stopped = app.close();
+    expect(kiosk.answer(await kiosk.closed)).toBe('');
+    expect(kiosk.events).toEqual(['end']);
+    await stopped;
+  });
+
   it('finishes the requests under way before it closes', async () => {
     const { app, port } = await listening();
     const body = JSON.stringify({ email: 'nadie@demo.test', password: 'Equivocada1' });

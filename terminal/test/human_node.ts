@@ -86,3 +86,36 @@ export function assetTile(
 export function pictureTensor(human: Human, picture: RgbPicture): Tensor {
   return human.tf.tensor4d(picture.data, [1, picture.height, picture.width, 3], 'int32');
 }
+
+/**
+ * `picture` turned by `degrees` in its own plane (clockwise on screen for a positive angle) and
+ * scaled by `scale` about the centre of a grey frame of `width` × `height`.
+ */
+export function placed(
+  picture: RgbPicture,
+  { degrees = 0, scale = 1, width = picture.width, height = picture.height } = {},
+): RgbPicture {
+  const data = new Uint8Array(width * height * 3).fill(128);
+  const angle = (degrees * Math.PI) / 180;
+  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [dx, dy] = [x - width / 2, y - height / 2];
+      const u = (cos * dx + sin * dy) / scale + picture.width / 2;
+      const v = (-sin * dx + cos * dy) / scale + picture.height / 2;
+      if (u < 0 || v < 0 || u > picture.width - 1 || v > picture.height - 1) continue;
+      const [x0, y0] = [
+        Math.min(Math.floor(u), picture.width - 2),
+        Math.min(Math.floor(v), picture.height - 2),
+      ];
+      const [fx, fy] = [u - x0, v - y0];
+      for (let c = 0; c < 3; c++) {
+        const at = (px: number, py: number) => picture.data[(py * picture.width + px) * 3 + c] ?? 0;
+        const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
+        const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
+        data[(y * width + x) * 3 + c] = Math.round(top * (1 - fy) + bottom * fy);
+      }
+    }
+  }
+  return { width, height, data };
+}

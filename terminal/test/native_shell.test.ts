@@ -109,16 +109,14 @@ describe('the iOS app', () => {
     expect(infoPlist[key]).toMatch(text);
   });
 
-  it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])(
-    'allows portrait up and both landscapes in %s',
-    (key) => {
-      expect(infoPlist[key]).toEqual([
-        'UIInterfaceOrientationPortrait',
-        'UIInterfaceOrientationLandscapeLeft',
-        'UIInterfaceOrientationLandscapeRight',
-      ]);
-    },
-  );
+  it('keeps an iPhone in portrait up and lets an iPad turn to both landscapes too', () => {
+    expect(infoPlist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(infoPlist['UISupportedInterfaceOrientations~ipad']).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+    ]);
+  });
 
   it('runs full screen on iPad, as it leaves out one orientation', () => {
     expect(infoPlist.UIRequiresFullScreen).toBe(true);

@@ -1,8 +1,9 @@
+import sharp from 'sharp';
 import { ServiceError } from '../http/service_error';
-import jpeg from 'jpeg-js';
-import { jpegOrientation } from './exif';
-import { decodePng, isPng } from './png';
-import { orientUpright, shrinkToFit, type RgbImage } from './rgb_image';
+import type { RgbImage } from './rgb_image';
+
+// Every photograph is decoded once: cached pixels of earlier ones would only hold memory.
+sharp.cache(false);
 
 /** A photograph that cannot be read; the message is meant for the person who sent it. */
 export type PhotoProblemStatus = 400 | 413 | 415 | 422;
@@ -23,12 +24,18 @@ export interface Photo {
   format: 'jpeg' | 'png';
 }
 
+export interface Dimensions {
+  width: number;
+  height: number;
+}
+
 const DATA_URI = /^data:image\/([a-z0-9.+-]{1,20});base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const SUPPORTED_SUBTYPES = new Set(['jpg', 'jpeg', 'png']);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** Faces are found on a copy whose longest side is at most this. */
-const WORKING_SIDE = 1280;
+/** Faces are found on a copy whose longest side is exactly this, or less when the photograph is smaller. */
+export const WORKING_SIDE = 1280;
 
 /** Reads "data:image/<subtype>;base64,<...>", checking that the bytes are what it says. */
 export function parsePhotoDataUri(text: string): Photo {
@@ -53,25 +60,46 @@ export function parsePhotoDataUri(text: string): Photo {
   return { subtype, bytes, format };
 }
 
-function isJpeg(bytes: Uint8Array): boolean {
+function isPng(bytes: Buffer): boolean {
+  return bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
+}
+
+function isJpeg(bytes: Buffer): boolean {
   return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 /**
- * The photograph's pixels, upright and shrunk for face detection; no more than `maxPixels`
- * are decoded, whatever the header claims.
+ * Width and height as the file's header states them (before any EXIF turn), read without
+ * decoding a pixel; undefined when the header cannot be read.
  */
-export function decodePhoto(photo: Photo, maxPixels: number): RgbImage {
+export async function photoDimensions(photo: Photo): Promise<Dimensions | undefined> {
   try {
-    if (photo.format === 'png') return shrinkToFit(decodePng(photo.bytes, maxPixels), WORKING_SIDE);
-    const decoded = jpeg.decode(photo.bytes, {
-      useTArray: true,
-      formatAsRGBA: false,
-      maxResolutionInMP: maxPixels / 1_000_000,
-      maxMemoryUsageInMB: 1024,
-    });
-    const small = shrinkToFit(decoded, WORKING_SIDE);
-    return orientUpright(small, jpegOrientation(photo.bytes));
+    // Only the header is read: no pixel limit applies yet, the caller judges the size.
+    const { width, height } = await sharp(photo.bytes, { limitInputPixels: false }).metadata();
+    return width > 0 && height > 0 ? { width, height } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The photograph's pixels, upright by its EXIF orientation and shrunk so that its longest side
+ * is `WORKING_SIDE`. A JPEG is shrunk while it is decoded, so a 24-megapixel one never lies in
+ * memory at full size; no more than `maxPixels` are read, whatever the header claims.
+ */
+export async function decodePhoto(photo: Photo, maxPixels: number): Promise<RgbImage> {
+  try {
+    const { data, info } = await sharp(photo.bytes, {
+      limitInputPixels: maxPixels,
+      autoOrient: true,
+    })
+      .resize(WORKING_SIDE, WORKING_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 3) throw new Error(`decoded to ${info.channels} channels`);
+    return { width: info.width, height: info.height, data };
   } catch {
     throw new PhotoProblem(
       422,

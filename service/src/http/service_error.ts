@@ -7,16 +7,19 @@ export class ServiceError extends Error {
   readonly statusCode: number;
   readonly data: unknown;
   readonly errors: unknown;
+  /** Headers to answer with, such as `retry-after`. */
+  readonly headers: Record<string, string>;
 
   constructor(
     statusCode: number,
     message: string,
-    extra: { data?: unknown; errors?: unknown } = {},
+    extra: { data?: unknown; errors?: unknown; headers?: Record<string, string> } = {},
   ) {
     super(message);
     this.name = 'ServiceError';
     this.statusCode = statusCode;
     this.data = extra.data ?? null;
     this.errors = extra.errors;
+    this.headers = extra.headers ?? {};
   }
 }

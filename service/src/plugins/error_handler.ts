@@ -41,7 +41,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) {
       const extra = error.errors === undefined ? {} : { errors: error.errors };
-      return reply.status(error.statusCode).send(refused(error.message, error.data, extra));
+      return reply
+        .status(error.statusCode)
+        .headers(error.headers)
+        .send(refused(error.message, error.data, extra));
     }
     if (error.validation) {
       const message = validationMessage(error.validation, error.validationContext ?? 'body');

@@ -37,6 +37,8 @@ export interface InputImage {
 export interface DetectedFace {
   /** The head's turn about the vertical axis, in degrees: positive toward the image's right. */
   headEulerAngleY: number | null;
+  /** The head's lean in the picture's plane, in degrees: positive when its top leans toward the image's right. */
+  headEulerAngleZ: number | null;
   /** 0 to 1. */
   smilingProbability: number | null;
   trackingId: number | null;
@@ -51,6 +53,14 @@ export interface DetectionNeeds {
 }
 
 export const ALL_OUTPUTS: DetectionNeeds = { smile: true };
+
+/** The detector could not be made ready: its code or models failed to load, or took too long. */
+export class FaceDetectorLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`The face detector could not be loaded: ${String(cause)}`, { cause });
+    this.name = 'FaceDetectorLoadError';
+  }
+}
 
 export interface FaceDetector {
   processImage(input: InputImage, needs?: DetectionNeeds): Promise<DetectedFace[]>;

@@ -164,10 +164,14 @@ export class FakeGeolocation implements Geolocation {
   answerToRequest: LocationPermission = 'granted';
   position: GeoPosition = { latitude: 19.4326, longitude: -99.1332 };
   positionFailure: Error | null = null;
+  /** Position requests that never answer, as while a fix is still being sought. */
+  positionHeld = false;
+  serviceChecks = 0;
   permissionRequests = 0;
   positionRequests = 0;
 
   async isLocationServiceEnabled(): Promise<boolean> {
+    this.serviceChecks++;
     return this.serviceEnabled;
   }
 
@@ -183,6 +187,7 @@ export class FakeGeolocation implements Geolocation {
 
   async getCurrentPosition(): Promise<GeoPosition> {
     this.positionRequests++;
+    if (this.positionHeld) return new Promise(() => {});
     if (this.positionFailure) throw this.positionFailure;
     return { ...this.position };
   }

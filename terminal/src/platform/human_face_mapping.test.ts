@@ -1,8 +1,14 @@
 // @vitest-environment node
 import type { FaceResult, Human } from '@vladmandic/human';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { assetTile, loadHumanInNode, pictureTensor, type RgbPicture } from '../../test/human_node';
-import { kioskHumanConfig, smileProbability, yawDegrees } from './human_face_mapping';
+import {
+  assetTile,
+  loadHumanInNode,
+  pictureTensor,
+  placed,
+  type RgbPicture,
+} from '../../test/human_node';
+import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
 
 let human: Human;
 let close = () => {};
@@ -13,15 +19,21 @@ beforeAll(async () => {
 
 afterAll(() => close());
 
-async function detectFace(picture: RgbPicture): Promise<FaceResult> {
-  const tensor = pictureTensor(human, picture);
+/**
+ * Human's first face of `picture` and what the kiosk reads of it; each picture is new to the
+ * frame cache. The first detection after a reset loads the models with the kiosk's settings.
+ */
+async function analyse(
+  picture: RgbPicture,
+  minFaceSize = 0.1,
+): Promise<{ face: FaceResult | undefined; read: KioskFace | undefined }> {
+  const tensor = human.tf.cast(pictureTensor(human, picture), 'float32');
   try {
-    // Each picture is new: nothing may come from the frame cache of the one before.
     human.reset();
-    const [face] = (await human.detect(tensor, { ...kioskHumanConfig(), cacheSensitivity: 0 }))
-      .face;
-    if (!face) throw new Error('no face found');
-    return face;
+    await human.detect(tensor, { ...kioskHumanConfig(), cacheSensitivity: 0 });
+    const { face } = await human.detect(tensor, KIOSK_DETECTION);
+    const read = await readFaces(human, tensor, face, { minFaceSize, enableClassification: true });
+    return { face: face[0], read: read[0] };
   } finally {
     human.tf.dispose(tensor);
   }
@@ -52,8 +64,9 @@ describe('Human as the kiosk reads it', () => {
   )(
     '%s: the yaw is positive when the nose points toward the right of the picture',
     async (_, { file, ...area }, mirrored) => {
-      const face = await detectFace(assetTile(file, area, mirrored));
-      const yaw = yawDegrees(face);
+      const { face, read } = await analyse(assetTile(file, area, mirrored));
+      if (!face || !read) throw new Error('no face found');
+      const yaw = read.headEulerAngleY;
       expect(yaw).not.toBeNull();
       // Each of these faces is turned clearly enough for the nose to show which way.
       expect(Math.abs(noseOffset(face))).toBeGreaterThan(10);
@@ -71,12 +84,57 @@ describe('Human as the kiosk reads it', () => {
     '%s: smiles past 0.8 — %s',
     async (name, smiling) => {
       const { file, ...area } = FACES[name];
-      const smile = smileProbability(await detectFace(assetTile(file, area)));
+      const smile = (await analyse(assetTile(file, area))).read?.smilingProbability ?? null;
       expect(smile).not.toBeNull();
       expect((smile ?? 0) > 0.8).toBe(smiling);
     },
     60_000,
   );
+
+  it.each([-45, 45])(
+    'a face turned %s degrees in the picture reads that roll, and upright it reads none',
+    async (degrees) => {
+      const { file, ...area } = FACES['man, neutral'];
+      const tile = assetTile(file, area);
+      const frame = { width: 640, height: 480, scale: 0.5 };
+      const upright = (await analyse(placed(tile, frame))).read;
+      const rolled = (await analyse(placed(tile, { ...frame, degrees }))).read;
+      expect(Math.abs(upright?.headEulerAngleZ ?? Infinity)).toBeLessThan(8);
+      expect(Math.abs((rolled?.headEulerAngleZ ?? Infinity) - degrees)).toBeLessThan(8);
+    },
+    60_000,
+  );
+
+  it.each([
+    ['man, neutral', 'dark-haired woman, smiling'],
+    ['blonde woman, lips closed', 'woman in grey, smiling'],
+  ] as const)(
+    '%s and %s score about the same smile in a small and a large framing',
+    async (...names) => {
+      for (const name of names) {
+        const { file, ...area } = FACES[name];
+        const tile = assetTile(file, area);
+        const scores: number[] = [];
+        for (const scale of [0.35, 0.9]) {
+          const { read } = await analyse(placed(tile, { width: 640, height: 480, scale }));
+          scores.push(read?.smilingProbability ?? NaN);
+        }
+        expect(Math.abs((scores[0] ?? 0) - (scores[1] ?? 1))).toBeLessThan(0.15);
+      }
+    },
+    60_000,
+  );
+
+  it("judges the minimum face size on the detector's own box, not on the enlarged one", async () => {
+    const { file, ...area } = FACES['man, neutral'];
+    const picture = placed(assetTile(file, area), { width: 640, height: 480, scale: 0.5 });
+    const { face } = await analyse(picture, 0);
+    if (!face) throw new Error('no face found');
+    const enlarged = face.box[2] / picture.width;
+    // The enlarged box is 1.4 times the detector's: 0.85 of it is more than the detector's box.
+    expect((await analyse(picture, 0.85 * enlarged)).read).toBeUndefined();
+    expect((await analyse(picture, 0.6 * enlarged)).read).toBeDefined();
+  }, 60_000);
 
   /** The neutral man at his own size on a grey 320 × 240 frame, `shift` pixels right; or no one. */
   function frame(shift: number | null): RgbPicture {

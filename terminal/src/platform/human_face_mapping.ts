@@ -1,12 +1,6 @@
-import type { Config, FaceResult } from '@vladmandic/human';
-
-/**
- * Human's yaw reads short of the true head turn: on renders of five frontal faces of its sample
- * pictures, each meshed once and turned by known angles from -30° to 30° (bench/yaw_scale.ts),
- * its yaw moved 0.405 to 0.482 degrees per degree of turn, 0.443 on average. Scaled by the
- * inverse, TURN_LEFT and TURN_RIGHT's 25 degrees are a turn of about 25 degrees.
- */
-const YAW_SCALE = 2.26;
+import type { Config, FaceResult, Human, Point, Tensor, Tensor4D } from '@vladmandic/human';
+import type { DetectedFace, FaceDetectorOptions } from './face_detector';
+import type { Box } from './face_tracker';
 
 /**
  * Measured on the sample face in a 320-pixel frame: moved 1 pixel it differs by 0.42, 2 pixels
@@ -19,22 +13,27 @@ const YAW_SCALE = 2.26;
  */
 const CACHE_SENSITIVITY = 2;
 
+/** How much Human enlarges the box detector's face box before it meshes the face. */
+const DETECTOR_BOX_SCALE = 1.4;
+
 const RADIANS_TO_DEGREES = 180 / Math.PI;
 
 /**
  * The detector's options in Human's terms:
- * - classification: the smiling probability is the emotion model's "happy" score (on labelled
- *   faces a score above 0.8 passed no neutral face and most clear smiles);
+ * - classification: the smiling probability is the emotion model's "happy" score, which the
+ *   kiosk computes itself on a crop of its own (`smileScore`); Human's own run of the model is
+ *   off at detection time (`KIOSK_DETECTION`) and only loads it;
  * - landmarks and contours: not offered; the mesh runs because the head's angles and the frame
  *   cache come from it;
  * - tracking: a tracking identifier of ours (FaceTracker), kept by box overlap, since Human's
  *   face id is only the face's index in one frame;
- * - minimum face size: faces narrower than that fraction of the frame are dropped;
+ * - minimum face size: faces whose detector box is narrower than that fraction of the frame are
+ *   dropped;
  * - performance mode "accurate": the full-size face models the package ships (the full-range box
  *   detector and the full mesh).
- * Everything else Human can do is off. The frame cache is on, with the box found again at least
- * every 15 frames or 500 ms and the emotion at least every third frame or 150 ms, so that a smile
- * is never judged on an old score.
+ * Rotation correction is on: a face rolled in the picture is meshed upright, so its roll reads
+ * true and a rolled face does not read as a turned one. Everything else Human can do is off. The
+ * frame cache is on, with the box found again at least every 15 frames or 500 ms.
  *
  * The cache is dropped whenever a frame differs from the one before by more than
  * `CACHE_SENSITIVITY` (Human's mean squared difference per channel, over 255).
@@ -50,7 +49,8 @@ export function kioskHumanConfig(): Partial<Config> {
     face: {
       enabled: true,
       detector: {
-        rotation: false,
+        rotation: true,
+        scale: DETECTOR_BOX_SCALE,
         maxDetected: 5,
         minConfidence: 0.5,
         skipFrames: 14,
@@ -59,7 +59,7 @@ export function kioskHumanConfig(): Partial<Config> {
       mesh: { enabled: true },
       attention: { enabled: false },
       iris: { enabled: false },
-      emotion: { enabled: true, minConfidence: 0, skipFrames: 2, skipTime: 150 },
+      emotion: { enabled: true, minConfidence: 0 },
       description: { enabled: false },
       antispoof: { enabled: false },
       liveness: { enabled: false },
@@ -72,19 +72,218 @@ export function kioskHumanConfig(): Partial<Config> {
   };
 }
 
-/**
- * The head's yaw in degrees, positive when the face turns toward the image's right (the
- * person's own left in an unmirrored front-camera frame). Human's own yaw, in radians, has the
- * opposite sign.
- */
-export function yawDegrees(face: Pick<FaceResult, 'rotation'>): number | null {
-  const yaw = face.rotation?.angle.yaw;
-  if (yaw === undefined || !Number.isFinite(yaw)) return null;
-  return -yaw * RADIANS_TO_DEGREES * YAW_SCALE;
+/** What each detection asks of Human on top of `kioskHumanConfig`: the kiosk runs the emotion model itself. */
+export const KIOSK_DETECTION: Partial<Config> = {
+  face: { emotion: { enabled: false } },
+} as Partial<Config>;
+
+type Vector = [number, number, number];
+
+const minus = (a: Vector, b: Vector): Vector => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
+const cross = (a: Vector, b: Vector): Vector => [
+  a[1] * b[2] - a[2] * b[1],
+  a[2] * b[0] - a[0] * b[2],
+  a[0] * b[1] - a[1] * b[0],
+];
+function unit(v: Vector): Vector {
+  const length = Math.hypot(v[0], v[1], v[2]);
+  return [v[0] / length, v[1] / length, v[2] / length];
 }
 
-/** The emotion model's "happy" score; absent when the emotion model did not run on the face. */
-export function smileProbability(face: Pick<FaceResult, 'emotion'>): number | null {
-  if (!face.emotion) return null;
-  return face.emotion.find((entry) => entry.emotion === 'happy')?.score ?? 0;
+/** The mesh points at forehead, chin, and the sides of the face next to each ear. */
+const FOREHEAD = 10;
+const CHIN = 152;
+const IMAGE_LEFT_CHEEK = 234;
+const IMAGE_RIGHT_CHEEK = 454;
+
+/**
+ * The mesh's points in pixels of the frame, depth included. Human keeps each point's depth in
+ * pixels of the mesh model's input while x and y are in pixels of the frame: over the face box,
+ * whose side is what the model's input spans, they come to the same unit.
+ */
+function meshInPixels(face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>, frame: FrameSize): Vector[] {
+  const side = face.boxRaw[2] * frame.width;
+  return face.meshRaw.map(([x, y, z]) => [x * frame.width, y * frame.height, (z ?? 0) * side]);
+}
+
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
+/** The head's turn and lean in degrees; null without a mesh. */
+export interface HeadPose {
+  /** About the vertical axis: positive when the face turns toward the image's right. */
+  yaw: number;
+  /** In the picture's plane: positive when the top of the head leans toward the image's right. */
+  roll: number;
+}
+
+/**
+ * The head's pose from the mesh's own 3D points, with the axes Human's angle code takes (down
+ * from forehead to chin, across from cheek to cheek) but with x, y and depth in one unit. Human
+ * shrinks x and y by 1.5 against the depth before taking its angles, so its yaw is
+ * atan(tan θ / 1.5) of the mesh's yaw θ: about two thirds of the turn, and less the further the
+ * head turns. On the labelled pictures of bench/liveness.ts this yaw follows a metric face fitted
+ * to the landmarks (`bench/head_pose_fit.ts`).
+ */
+export function headPose(
+  face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>,
+  frame: FrameSize,
+): HeadPose | null {
+  if (face.meshRaw.length < 468) return null;
+  const points = meshInPixels(face, frame);
+  const at = (index: number) => points[index] as Vector;
+  const down = unit(minus(at(CHIN), at(FOREHEAD)));
+  const across = unit(minus(at(IMAGE_RIGHT_CHEEK), at(IMAGE_LEFT_CHEEK)));
+  const facing = unit(cross(across, down));
+  const x = cross(down, facing);
+  // Euler angles as Human's angle code takes them (about Y, then Z). `facing` points away from
+  // the camera, so a nose turned toward the image's right leaves it pointing left.
+  const yaw = -Math.atan2(facing[0], x[0]);
+  const roll = -Math.atan2(down[0], Math.hypot(x[0], facing[0]));
+  if (!Number.isFinite(yaw) || !Number.isFinite(roll)) return null;
+  return { yaw: yaw * RADIANS_TO_DEGREES, roll: roll * RADIANS_TO_DEGREES };
+}
+
+/**
+ * The width of the box detector's own face box in pixels: Human enlarges that box by
+ * `DETECTOR_BOX_SCALE` before meshing and reports the enlarged one, whose size it keeps in
+ * `face.size` while the frame cache follows the face.
+ */
+export function detectorBoxWidth(face: Pick<FaceResult, 'size'>): number {
+  return face.size[0] / DETECTOR_BOX_SCALE;
+}
+
+/** The emotion model's input side. */
+const EMOTION_INPUT = 64;
+/**
+ * The crops scored, by their side over the mesh's extent across the upright face. The model's
+ * score of a neutral face swings by up to 0.5 from one of these framings to the next (a smile
+ * stays put), so the kiosk takes the mean of all of them: on the library's sample faces that mean
+ * moves by about 0.1 between a face 160 and 400 pixels wide (0.29 and 0.40 for a neutral one,
+ * where single crops ranged from 0.05 to 0.55).
+ */
+const SMILE_CROP_MARGINS = [1, 1.1, 1.2, 1.3, 1.4];
+const WIDEST_MARGIN = Math.max(...SMILE_CROP_MARGINS);
+/** The widest crop, at the model's scale, is first sampled at this many times its side and then averaged down. */
+const OVERSAMPLING = 4;
+/** Grey from red, green and blue, as the emotion model was trained on. */
+const GREY = [0.2989, 0.587, 0.114];
+const HAPPY = 3;
+
+/**
+ * The emotion model's "happy" score on upright square crops around the mesh: the same face
+ * framed the same ways whatever the frame's size, the face's place or its roll. The crops are
+ * sampled at four times the model's scale and averaged down, so that no detail aliases, and each
+ * is scored as it is and mirrored; the score is the mean. Null when the emotion model is not
+ * loaded.
+ */
+export async function smileScore(
+  human: Human,
+  frame: Tensor,
+  face: Pick<FaceResult, 'mesh'>,
+  roll: number,
+): Promise<number | null> {
+  const model = human.models.models['emotion'];
+  if (!model || face.mesh.length < 468) return null;
+  const { centre, side, across, down } = uprightCrop(face.mesh, roll);
+  const { tf } = human;
+  const widest = Math.round((EMOTION_INPUT * WIDEST_MARGIN) / SMILE_CROP_MARGINS[0]!);
+  const sampled = widest * OVERSAMPLING;
+  // Output pixel (u, v) samples the frame at centre + step · ((u - half) · across + (v - half) · down).
+  const step = (side * WIDEST_MARGIN) / sampled;
+  const half = sampled / 2;
+  const [a0, a1, b0, b1] = [step * across[0], step * down[0], step * across[1], step * down[1]];
+  const [a2, b2] = [centre[0] - (a0 + a1) * half, centre[1] - (b0 + b1) * half];
+  const boxes = SMILE_CROP_MARGINS.map((margin) => {
+    const inset = (1 - margin / WIDEST_MARGIN) / 2;
+    return [inset, inset, 1 - inset, 1 - inset];
+  });
+  const scores = tf.tidy(() => {
+    const upright = tf.image.transform(
+      tf.cast(frame, 'float32') as Tensor4D,
+      tf.tensor2d([[a0, a1, a2, b0, b1, b2, 0, 0]]),
+      'bilinear',
+      'nearest',
+      0,
+      [sampled, sampled],
+    );
+    const smooth = tf.avgPool(upright, OVERSAMPLING, OVERSAMPLING, 'valid');
+    const crops = tf.image.cropAndResize(
+      smooth,
+      boxes,
+      boxes.map(() => 0),
+      [EMOTION_INPUT, EMOTION_INPUT],
+    );
+    const grey = tf.sum(tf.mul(tf.div(crops, 255), GREY), 3, true) as Tensor4D;
+    const both = tf.concat([grey, tf.image.flipLeftRight(grey)], 0);
+    return model.execute(tf.mul(tf.sub(both, 0.5), 2)) as Tensor;
+  });
+  try {
+    const values = await scores.data();
+    const classes = values.length / (2 * boxes.length);
+    let sum = 0;
+    for (let crop = 0; crop < 2 * boxes.length; crop++) sum += values[crop * classes + HAPPY] ?? 0;
+    return sum / (2 * boxes.length);
+  } finally {
+    tf.dispose(scores);
+  }
+}
+
+type Point2 = [number, number];
+
+/**
+ * The square that just holds the mesh in the face's own upright axes (`across` and `down`, unit vectors in
+ * the frame): its centre and side in pixels of the frame.
+ */
+function uprightCrop(
+  mesh: Point[],
+  roll: number,
+): { centre: Point2; side: number; across: Point2; down: Point2 } {
+  const angle = roll / RADIANS_TO_DEGREES;
+  const across: Point2 = [Math.cos(angle), Math.sin(angle)];
+  const down: Point2 = [-Math.sin(angle), Math.cos(angle)];
+  let [minU, maxU, minV, maxV] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const [x, y] of mesh) {
+    const u = x * across[0] + y * across[1];
+    const v = x * down[0] + y * down[1];
+    [minU, maxU] = [Math.min(minU, u), Math.max(maxU, u)];
+    [minV, maxV] = [Math.min(minV, v), Math.max(maxV, v)];
+  }
+  const [cu, cv] = [(minU + maxU) / 2, (minV + maxV) / 2];
+  const centre: Point2 = [cu * across[0] + cv * down[0], cu * across[1] + cv * down[1]];
+  return { centre, side: Math.max(maxU - minU, maxV - minV), across, down };
+}
+
+/** A face as the kiosk reads it, with the box that tracks it from frame to frame. */
+export type KioskFace = Omit<DetectedFace, 'trackingId'> & { box: Box };
+
+/**
+ * What the kiosk reads of the faces Human found in `frame` (a [1, height, width, 3] tensor):
+ * faces whose detector box is narrower than the options' minimum are left out.
+ */
+export async function readFaces(
+  human: Human,
+  frame: Tensor,
+  faces: FaceResult[],
+  options: Pick<FaceDetectorOptions, 'minFaceSize' | 'enableClassification'>,
+): Promise<KioskFace[]> {
+  const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
+  const wide = faces.filter((face) => detectorBoxWidth(face) >= options.minFaceSize * size.width);
+  return Promise.all(
+    wide.map(async (face) => {
+      const pose = headPose(face, size);
+      const smile =
+        options.enableClassification && pose
+          ? await smileScore(human, frame, face, pose.roll)
+          : null;
+      return {
+        headEulerAngleY: pose?.yaw ?? null,
+        headEulerAngleZ: pose?.roll ?? null,
+        smilingProbability: smile,
+        box: face.box,
+      };
+    }),
+  );
 }

@@ -2,11 +2,11 @@
  * The face library in a dedicated worker: it loads the models once, reads each camera frame and
  * answers the faces the kiosk reads, so that the page's main thread never waits for a model.
  */
-import { Human, type FaceResult, type Tensor } from '@vladmandic/human';
+import { Human, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
 import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
-import { kioskHumanConfig, smileProbability, yawDegrees } from './human_face_mapping';
+import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
 import type { DetectionFigures, WorkerAnswer, WorkerRequest } from './human_worker_protocol';
 
 /**
@@ -40,24 +40,25 @@ async function detect(
 ): Promise<{ faces: DetectedFace[]; figures: DetectionFigures }> {
   if (!human) throw new Error('The face models are not loaded');
   const started = performance.now();
-  const { options, needs } = request;
-  const smiles = options.enableClassification && needs.smile;
+  // The smile is scored only while the kiosk reads it.
+  const options = {
+    ...request.options,
+    enableClassification: request.options.enableClassification && request.needs.smile,
+  };
   const { tf } = human;
   const tensor = await frameTensor(tf, request.image);
-  let found: FaceResult[];
+  let read: KioskFace[];
   try {
-    found = (await human.detect(tensor, { face: { emotion: { enabled: smiles } } })).face;
+    const { face } = await human.detect(tensor, KIOSK_DETECTION);
+    read = await readFaces(human, tensor, face, options);
   } finally {
     tf.dispose(tensor);
   }
-  const width = tensor.shape[2] ?? 0;
-  const wide = found.filter((face) => face.box[2] >= options.minFaceSize * width);
   let tracker = trackers.get(request.detector);
   if (!tracker) trackers.set(request.detector, (tracker = new FaceTracker()));
-  const ids = options.enableTracking ? tracker.track(wide.map((face) => face.box)) : [];
-  const faces = wide.map((face, index) => ({
-    headEulerAngleY: yawDegrees(face),
-    smilingProbability: smiles ? smileProbability(face) : null,
+  const ids = options.enableTracking ? tracker.track(read.map((face) => face.box)) : [];
+  const faces = read.map(({ box: _, ...face }, index) => ({
+    ...face,
     trackingId: ids[index] ?? null,
   }));
   return {

@@ -19,18 +19,18 @@ describe('the scripted face detector', () => {
     expect(await detector().processImage(input)).toEqual([]);
   });
 
-  it('answers the scripted faces, with every missing or non-numeric attribute absent', async () => {
+  it('answers the scripted faces, with every missing or non-numeric attribute absent and a missing roll upright', async () => {
     window.velintraFaceScript = {
       faces: [
-        { yaw: 30, smile: 0.9, trackingId: 4 },
-        { yaw: null },
+        { yaw: 30, roll: 45, smile: 0.9, trackingId: 4 },
+        { yaw: null, roll: null },
         { smile: 'wide' as unknown as number, trackingId: Number.NaN },
       ],
     };
     expect(await detector().processImage(input)).toEqual([
-      { headEulerAngleY: 30, smilingProbability: 0.9, trackingId: 4 },
-      { headEulerAngleY: null, smilingProbability: null, trackingId: null },
-      { headEulerAngleY: null, smilingProbability: null, trackingId: null },
+      { headEulerAngleY: 30, headEulerAngleZ: 45, smilingProbability: 0.9, trackingId: 4 },
+      { headEulerAngleY: null, headEulerAngleZ: null, smilingProbability: null, trackingId: null },
+      { headEulerAngleY: null, headEulerAngleZ: 0, smilingProbability: null, trackingId: null },
     ]);
   });
 

@@ -1,8 +1,9 @@
 import type { DetectedFace, FaceDetector, FaceDetectorService } from './face_detector';
 
-/** One face as a journey scripts it; a missing or null attribute is an absent one. */
+/** One face as a journey scripts it; a missing or null attribute is an absent one (a missing roll is 0). */
 export interface ScriptedFace {
   yaw?: number | null;
+  roll?: number | null;
   smile?: number | null;
   trackingId?: number | null;
 }
@@ -37,6 +38,8 @@ class ScriptedFaceDetector implements FaceDetector {
     if (script?.fail) throw new Error('Scripted detection failure');
     return (script?.faces ?? []).map((face) => ({
       headEulerAngleY: attribute(face.yaw),
+      // A journey that says nothing of the roll shows an upright face.
+      headEulerAngleZ: face.roll === undefined ? 0 : attribute(face.roll),
       smilingProbability: attribute(face.smile),
       trackingId: attribute(face.trackingId),
     }));

@@ -4,7 +4,10 @@ import type { Gravity } from './orientation_guard';
 import { nativeSystemUi, type SystemUiPlugins } from './system_ui';
 
 /** Status bar and orientation plugins that keep every call, and a motion sensor to drive. */
-function plugins(screenOrientation = { type: 'portrait-primary', angle: 0 }) {
+function plugins(
+  screenOrientation = { type: 'portrait-primary', angle: 0 },
+  screenSize = { width: 800, height: 1280 },
+) {
   const calls: string[] = [];
   let sensor: ((gravity: Gravity) => void) | undefined;
   const given: SystemUiPlugins = {
@@ -14,6 +17,7 @@ function plugins(screenOrientation = { type: 'portrait-primary', angle: 0 }) {
     },
     orientation: { lock: async ({ orientation }) => void calls.push(`lock ${orientation}`) },
     screenOrientation: () => screenOrientation,
+    screenSize: () => screenSize,
     watchGravity: (listener) => (sensor = listener),
   };
   const tilt = (x: number, y: number) => sensor?.({ x, y });
@@ -48,6 +52,25 @@ describe('the native system UI', () => {
       'lock landscape-primary',
       'lock landscape-secondary',
     ]);
+  });
+
+  it.each([
+    ['a phone held upright', { width: 400, height: 860 }],
+    ['a phone held in landscape', { width: 860, height: 400 }],
+    ['a phone of 599 logical pixels across', { width: 599, height: 960 }],
+  ])('keeps %s in portrait up, whichever way it is turned', async (_, size) => {
+    const phone = plugins({ type: 'portrait-primary', angle: 0 }, size);
+    await nativeSystemUi('android', phone.given).allowOrientations();
+    phone.tilt(9.8, 0);
+    phone.tilt(-9.8, 0);
+    expect(phone.calls).toEqual(['lock portrait-primary']);
+  });
+
+  it('turns a tablet of 600 logical pixels across to landscape', async () => {
+    const tablet = plugins({ type: 'portrait-primary', angle: 0 }, { width: 600, height: 960 });
+    await nativeSystemUi('android', tablet.given).allowOrientations();
+    tablet.tilt(9.8, 0);
+    expect(tablet.calls).toEqual(['lock landscape-primary']);
   });
 
   it('leaves the orientations of iOS to its Info.plist', async () => {

@@ -19,14 +19,22 @@ export interface SystemUiPlugins {
   orientation: Pick<typeof ScreenOrientation, 'lock'>;
   /** The screen's orientation now, as the web view reports it. */
   screenOrientation(): { type: string; angle: number };
+  /** The screen's size in logical pixels, in either orientation. */
+  screenSize(): { width: number; height: number };
   /** Calls `listener` with each reading of gravity from the motion sensor. */
   watchGravity(listener: (gravity: Gravity) => void): void;
 }
 
 /**
- * iOS keeps to the orientations of Info.plist and honours the bar's brightness; Android turns
- * the screen to all four orientations by itself and shows the bar's icons light on the navy
- * colour without being told, so there the style is left alone.
+ * Below this shorter side, in logical pixels, the device is a phone: its landscape is too low for
+ * the screens, whose sizes follow the height, so a phone stays in portrait.
+ */
+const TABLET_SHORTER_SIDE = 600;
+
+/**
+ * iOS keeps to the orientations of Info.plist (portrait for iPhone, three for iPad) and honours
+ * the bar's brightness; Android turns the screen to all four orientations by itself and shows
+ * the bar's icons light on the navy colour without being told, so there the style is left alone.
  */
 export function nativeSystemUi(platform: string, plugins: SystemUiPlugins): SystemUi {
   const android = platform === 'android';
@@ -44,6 +52,11 @@ export function nativeSystemUi(platform: string, plugins: SystemUiPlugins): Syst
     },
     async allowOrientations() {
       if (!android) return;
+      const { width, height } = plugins.screenSize();
+      if (Math.min(width, height) < TABLET_SHORTER_SIDE) {
+        await plugins.orientation.lock({ orientation: 'portrait-primary' });
+        return;
+      }
       const now = plugins.screenOrientation();
       const guard = new OrientationGuard(isNaturalPortrait(now.type, now.angle), (orientation) =>
         plugins.orientation.lock({ orientation }),
@@ -60,6 +73,7 @@ export const capacitorSystemUiPlugins: SystemUiPlugins = {
     type: screen.orientation?.type ?? 'portrait-primary',
     angle: screen.orientation?.angle ?? 0,
   }),
+  screenSize: () => ({ width: screen.width, height: screen.height }),
   watchGravity(listener) {
     window.addEventListener('devicemotion', (event) => {
       const gravity = event.accelerationIncludingGravity;

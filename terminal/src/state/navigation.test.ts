@@ -104,15 +104,35 @@ describe('navigation operations', () => {
     expect(registry.isRegistered(AController)).toBe(true);
   });
 
-  it('closes a showing notice on go back, and leaves the screen on the second', () => {
+  it.each([
+    ['sliding in', 0],
+    ['fully shown', 1500],
+  ])(
+    'closes a notice %s on go back, and leaves the screen on a second one while it slides out',
+    (_phase, shownForMs) => {
+      vi.useFakeTimers();
+      void nav.push('/c');
+      notices.show('error', 'Error', 'x');
+      vi.advanceTimersByTime(shownForMs);
+      nav.back();
+      expect(names()).toEqual(['/a', '/c']);
+      expect(notices.phase).toBe('leaving');
+      nav.back();
+      expect(names()).toEqual(['/a']);
+      // The notice slides out as it was.
+      expect(notices.isShowing).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(notices.isShowing).toBe(false);
+      vi.useRealTimers();
+    },
+  );
+
+  it('goes back past a notice that is sliding out by itself', () => {
     vi.useFakeTimers();
     void nav.push('/c');
     notices.show('error', 'Error', 'x');
-    nav.back();
-    expect(names()).toEqual(['/a', '/c']);
+    vi.advanceTimersByTime(4500);
     expect(notices.phase).toBe('leaving');
-    vi.advanceTimersByTime(1000);
-    expect(notices.isShowing).toBe(false);
     nav.back();
     expect(names()).toEqual(['/a']);
     vi.useRealTimers();
@@ -351,7 +371,11 @@ describe('controller timers', () => {
 describe('a route loaded when first pushed', () => {
   function loadedRoute(load: () => Promise<Pick<RouteDefinition, 'view' | 'binding'>>) {
     const loads = vi.fn(load);
-    nav.configure([route('/a', AController, false), { name: '/later', load: loads }]);
+    nav.configure([
+      route('/a', AController, false),
+      route('/c', CController, false),
+      { name: '/later', load: loads },
+    ]);
     nav.push('/a');
     log.length = 0;
     return loads;
@@ -383,6 +407,24 @@ describe('a route loaded when first pushed', () => {
     void nav.push('/later');
     await vi.waitFor(() => expect(names()).toEqual(['/a', '/later']));
     expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not entered when the stack has changed while its code was coming', async () => {
+    let arrive: () => void = () => {};
+    loadedRoute(
+      () => new Promise((resolve) => (arrive = () => resolve(route('/later', BController, false)))),
+    );
+    let result: unknown = 'pending';
+    void nav.push('/later').then((value) => (result = value));
+    nav.replace('/c');
+    arrive();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names()).toEqual(['/c']);
+    expect(result).toBeUndefined();
+    expect(log).not.toContain('bind /later');
+    // Its code has come: the next push enters it at once.
+    void nav.push('/later');
+    expect(names()).toEqual(['/c', '/later']);
   });
 
   it('cannot be replaced into before it is loaded', () => {

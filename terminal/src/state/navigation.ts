@@ -28,6 +28,8 @@ export class Navigation {
   private routes = new Map<string, RouteTableEntry>();
   private loads = new Map<string, Promise<void>>();
   private nextId = 1;
+  /** Counts every route that enters or leaves the stack. */
+  private stackChanges = 0;
   /** What the system back action does when a single route is left. */
   exitApp: () => void = () => {};
 
@@ -81,10 +83,12 @@ export class Navigation {
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (this.current?.name === name) return Promise.resolve(undefined);
     const route = this.routes.get(name);
-    // Once loaded the route is entered like any other, unless it became current meanwhile.
+    // Once loaded the route is entered like any other, unless the stack has changed meanwhile:
+    // the screen would open over another one than it was asked from.
     if (route && 'load' in route) {
+      const changes = this.stackChanges;
       return this.load(route).then(
-        () => this.push<T>(name, args),
+        () => (this.stackChanges === changes ? this.push<T>(name, args) : undefined),
         () => {
           // A screen whose code could not be fetched: the user stays and may tap again.
           this.noticeQueue.show('error', 'Error', LOAD_FAILED);
@@ -121,11 +125,12 @@ export class Navigation {
 
   /**
    * Go back: closes a showing notice first; else the top dialog; else pops the current route
-   * with `result`. With one route left nothing happens. A screen that ends its own work passes
-   * `pastNotice`, so that a notice on screen cannot take its closing.
+   * with `result`. With one route left nothing happens. A notice already sliding out lets the
+   * go-back through, so a second one in a row leaves the screen. A screen that ends its own
+   * work passes `pastNotice`, so that a notice on screen cannot take its closing.
    */
   back(result?: unknown, options: { pastNotice?: boolean } = {}): void {
-    if (this.noticeQueue.isShowing && !options.pastNotice) {
+    if (this.noticeQueue.takesGoBack && !options.pastNotice) {
       this.noticeQueue.dismiss();
       return;
     }
@@ -204,6 +209,7 @@ export class Navigation {
     const route = this.definition(name);
     const entry: RouteEntry = { id: this.nextId++, name, arguments: args, complete };
     this.stack.push(entry);
+    this.stackChanges++;
     try {
       this.reg.registerFor(entry.id, () => new route.binding().dependencies());
     } catch (error) {
@@ -216,6 +222,7 @@ export class Navigation {
   }
 
   private leave(entry: RouteEntry, result: unknown): void {
+    this.stackChanges++;
     this.closeDialogsOf(entry);
     this.reg.deleteOwnedBy(entry.id);
     entry.complete(result);

@@ -42,6 +42,11 @@ export class NoticeQueue {
     return this.current !== null;
   }
 
+  /** A notice on its way in or staying takes a go-back; one already sliding out does not. */
+  get takesGoBack(): boolean {
+    return this.current !== null && this.phase !== 'leaving';
+  }
+
   show(kind: NoticeKind, title: string, message: string): void {
     this.waiting.push({ id: this.nextId++, kind, title, message });
     if (!this.current) this.showNext();

@@ -6,7 +6,7 @@ import { useScale } from '../utils/layout_scaling/use_scale';
 import { counterGrey, primaryBlue } from './colors';
 import { allCorners, type CornerRadii } from './corner_radii';
 import { fontFamily } from './font_family';
-import { fieldMetrics, OutlinedField, type FieldEntry } from './outlined_field';
+import { fieldMetrics, OutlinedField, type FieldEntry, type FieldSubmit } from './outlined_field';
 import { SvgPicture } from './svg_picture';
 
 export interface CustomTextFieldProps {
@@ -24,6 +24,7 @@ export interface CustomTextFieldProps {
   suffixAction?: ReactNode;
   /** What the field takes, for the keyboard and autofill. */
   entry?: FieldEntry;
+  submit?: FieldSubmit;
 }
 
 export const CustomTextField = observer(function CustomTextField({
@@ -37,6 +38,7 @@ export const CustomTextField = observer(function CustomTextField({
   maxLength,
   suffixAction,
   entry,
+  submit,
 }: CustomTextFieldProps) {
   useScale();
   return (
@@ -49,6 +51,7 @@ export const CustomTextField = observer(function CustomTextField({
         enabled={enabled}
         inputMode="text"
         entry={entry}
+        submit={submit}
         maxLength={maxLength}
         borderColor={borderColor}
         metrics={fieldMetrics(borderRadius)}

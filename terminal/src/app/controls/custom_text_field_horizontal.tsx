@@ -3,7 +3,7 @@ import type { TextController } from '../../state/text_controller';
 import { useScale } from '../utils/layout_scaling/use_scale';
 import { primaryBlue } from './colors';
 import { allCorners, type CornerRadii } from './corner_radii';
-import { fieldMetrics, OutlinedField } from './outlined_field';
+import { fieldMetrics, OutlinedField, type FieldSubmit } from './outlined_field';
 
 export interface CustomTextFieldHorizontalProps {
   controller: TextController;
@@ -13,6 +13,7 @@ export interface CustomTextFieldHorizontalProps {
   borderRadius?: CornerRadii;
   borderColor?: string;
   enabled: boolean;
+  submit?: FieldSubmit;
 }
 
 /** The text field of the landscape layouts, measured on the canvas turned on its side. */
@@ -23,6 +24,7 @@ export const CustomTextFieldHorizontal = observer(function CustomTextFieldHorizo
   borderRadius = allCorners(10),
   borderColor = primaryBlue,
   enabled,
+  submit,
 }: CustomTextFieldHorizontalProps) {
   useScale();
   return (
@@ -35,6 +37,7 @@ export const CustomTextFieldHorizontal = observer(function CustomTextFieldHorizo
       inputMode="text"
       borderColor={borderColor}
       metrics={fieldMetrics(borderRadius, true)}
+      submit={submit}
       style={{ width: '100%' }}
     />
   );

@@ -62,6 +62,14 @@ export interface OutlinedFieldProps {
   prefix?: ReactNode;
   suffix?: ReactNode;
   style?: CSSProperties;
+  /** The keyboard's action key (Enter); the key is labelled for what it does. */
+  submit?: FieldSubmit;
+}
+
+/** What the keyboard's action key does in a field, and the word it shows for it. */
+export interface FieldSubmit {
+  action: () => void;
+  keyHint: 'search' | 'done';
 }
 
 /** The bordered text box that all text fields share: one look in every state. */
@@ -80,6 +88,7 @@ export const OutlinedField = observer(function OutlinedField({
   prefix,
   suffix,
   style,
+  submit,
 }: OutlinedFieldProps) {
   const { height, fontSize, padding, prefixGap, borderRadius } = metrics;
   const input = useRef<HTMLInputElement>(null);
@@ -118,6 +127,14 @@ export const OutlinedField = observer(function OutlinedField({
         placeholder={hint}
         maxLength={maxLength}
         disabled={!enabled}
+        enterKeyHint={submit?.keyHint}
+        onKeyDown={(event) => {
+          // An Enter that ends a composition only confirms the composed text.
+          const submits = event.key === 'Enter' && !event.nativeEvent.isComposing;
+          if (!submit || !submits) return;
+          event.preventDefault();
+          submit.action();
+        }}
         onChange={(event) => {
           // Some Android keyboards compose past maxlength; the cut keeps the limit anyway.
           const typed = event.target.value;

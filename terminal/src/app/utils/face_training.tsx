@@ -5,7 +5,7 @@ import type { Controller } from '../../state/controller';
 import { navigation } from '../../state/navigation';
 import { registry } from '../../state/registry';
 import { AlertDialog } from '../controls/alert_dialog';
-import type { BackendAnswer } from '../data/backend';
+import { waitMessage, type BackendAnswer } from '../data/backend';
 import { ApiResponse } from '../data/models/api_response';
 import type { Employee } from '../data/models/employee';
 import { ConfigService } from '../data/service/config_service';
@@ -20,6 +20,8 @@ import { describeFailure, showError } from './utils';
  */
 export class FaceTraining {
   isLoadingTraining = false;
+  /** The camera is open: a second tap meanwhile asks for no second photograph. */
+  private picking = false;
 
   constructor(
     private readonly owner: Controller,
@@ -33,12 +35,16 @@ export class FaceTraining {
 
   /** Takes a photograph and asks to confirm it; "Aceptar" uploads it. */
   async takePhoto(employee: Employee, preferredCamera: PreferredCamera): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
     let photo: PickedImage | null;
     try {
       photo = await platform().imagePicker.pickImage({ preferredCamera });
     } catch (error) {
       showError(describeFailure(error));
       return;
+    } finally {
+      this.picking = false;
     }
     if (photo === null || this.owner.isClosed) return;
     const confirmed = photo;
@@ -78,7 +84,7 @@ export class FaceTraining {
       const answer = await pending;
       this.setTraining(false);
       if (answer.status !== 200) {
-        showError('Error al entrenar al empleado');
+        showError(waitMessage(answer) ?? 'Error al entrenar al empleado');
         return;
       }
       const envelope = ApiResponse.fromJson(answer.json());

@@ -6,6 +6,7 @@ import { navigation } from '../../../../state/navigation';
 import { notices } from '../../../../state/notices';
 import { registry } from '../../../../state/registry';
 import { ConfigService } from '../../../data/service/config_service';
+import { KIOSK_LOCK_KEY } from '../../../data/service/kiosk_lock';
 import { AppPages } from '../../../routes/app_pages';
 import { HomeController } from './home_controller';
 
@@ -121,7 +122,7 @@ describe('the count of employees to train', () => {
   it('does not move a later dashboard when an earlier one fails after signing out', async () => {
     const release = holdCount();
     const first = await signIn();
-    first.cerrarSesion();
+    await first.cerrarSesion();
     answerCount(counted(12));
     navigation.popAndPush('/home');
     await settle();
@@ -228,27 +229,73 @@ describe('"Fichaje"', () => {
     expect(stackNames()).toEqual(['/home']);
   });
 
-  it('waits for a position while location services are off, and retries on each press', async () => {
-    fake.geolocation.serviceEnabled = false;
+  it('asks to wait while the first fix is under way, asking again on each press', async () => {
+    fake.geolocation.positionHeld = true;
     const controller = await signIn();
     const shown = vi.spyOn(notices, 'show');
     await controller.goToFichaje();
     await controller.goToFichaje();
-    await settle();
     expect(shown.mock.calls).toEqual([
       ['error', 'Espera...', 'Espera se está obteniendo la ubicación...'],
       ['error', 'Espera...', 'Espera se está obteniendo la ubicación...'],
     ]);
-    expect(stackNames()).toEqual(['/home']);
-    expect(session.latitude).toBe(-1);
-
-    fake.geolocation.serviceEnabled = true;
-    await controller.goToFichaje();
     await settle();
-    expect(shown).toHaveBeenCalledTimes(3);
+    expect(fake.geolocation.positionRequests).toBe(3);
     expect(stackNames()).toEqual(['/home']);
+  });
+
+  it.each<[string, (geolocation: FakePlatform['geolocation']) => void]>([
+    ['location services are off', (g) => (g.serviceEnabled = false)],
+    [
+      'the permission is refused',
+      (g) => {
+        g.permission = 'denied';
+        g.answerToRequest = 'denied';
+      },
+    ],
+    ['the fix fails', (g) => (g.positionFailure = new Error('Position unavailable'))],
+  ])(
+    'asks to turn the location on once it has failed because %s, asking again on each press',
+    async (_case, arrange) => {
+      arrange(fake.geolocation);
+      const controller = await signIn();
+      const shown = vi.spyOn(notices, 'show');
+      expect(fake.geolocation.serviceChecks).toBe(1);
+      await controller.goToFichaje();
+      await controller.goToFichaje();
+      await settle();
+      const turnOn = [
+        'error',
+        'Error',
+        'Activa la ubicación del dispositivo para registrar asistencia.',
+      ];
+      expect(shown.mock.calls).toEqual([turnOn, turnOn]);
+      expect(fake.geolocation.serviceChecks).toBe(3);
+      expect(stackNames()).toEqual(['/home']);
+      expect(session.latitude).toBe(-1);
+
+      fake.geolocation.serviceEnabled = true;
+      fake.geolocation.permission = 'granted';
+      fake.geolocation.positionFailure = null;
+      await controller.goToFichaje();
+      await settle();
+      expect(shown).toHaveBeenCalledTimes(3);
+      expect(stackNames()).toEqual(['/home']);
+      void controller.goToFichaje();
+      expect(stackNames()).toEqual(['/home', '/home-reconocimiento']);
+    },
+  );
+
+  it('locks the administrator actions from the first opening, and never itself', async () => {
+    const controller = await signIn();
+    expect(fake.preferences.values.get(KIOSK_LOCK_KEY)).toBeUndefined();
+    void controller.goToFichaje();
+    expect(fake.preferences.values.get(KIOSK_LOCK_KEY)).toBe('true');
+    navigation.back();
+    await settle();
     void controller.goToFichaje();
     expect(stackNames()).toEqual(['/home', '/home-reconocimiento']);
+    expect(navigation.dialogs).toEqual([]);
   });
 
   it('keeps the first fix for every later opening of the kiosk', async () => {
@@ -269,8 +316,10 @@ describe('"Cerrar sesión"', () => {
     void controller.goToFichaje();
     navigation.back();
     await settle();
+    // The PIN lifts the lock the kiosk left behind; the dialog has tests of its own.
+    fake.preferences.values.set(KIOSK_LOCK_KEY, 'false');
     const sent = fake.http.requests.length;
-    controller.cerrarSesion();
+    await controller.cerrarSesion();
     expect(stackNames()).toEqual(['/login-user']);
     expect(controller.isClosed).toBe(true);
     expect(fake.http.requests).toHaveLength(sent);

@@ -3,9 +3,11 @@ import { platform } from '../../../../platform/platform';
 import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { registry } from '../../../../state/registry';
+import { showPinDialog } from '../../../controls/pin_dialog';
 import { authorization, send, tenantHost } from '../../../data/backend';
 import { asObject, readInt, readObject } from '../../../data/models/json';
 import { ConfigService } from '../../../data/service/config_service';
+import { isKioskLocked, lockKiosk, unlockKiosk } from '../../../data/service/kiosk_lock';
 import { describeFailure, showError } from '../../../utils/utils';
 
 export const HOME_ROUTE = '/home';
@@ -19,6 +21,10 @@ export class HomeController extends Controller {
   /** From the last successful fix; null until one succeeds. */
   latitude: number | null = null;
   longitude: number | null = null;
+  /** The last attempt at a fix failed: the device's location is off or refused. */
+  private positionFailed = false;
+  /** An administrator action is waiting for the kiosk lock or the PIN: a second tap does nothing. */
+  private guarding = false;
 
   constructor() {
     super();
@@ -55,29 +61,57 @@ export class HomeController extends Controller {
     }
   }
 
-  /** "Fichaje": the kiosk opens only once a position is known. */
+  /**
+   * "Fichaje": the kiosk opens only once a position is known. Until then each press asks for it
+   * again; once an attempt has failed the press says how to get past it rather than to wait.
+   */
   async goToFichaje(): Promise<void> {
     if (this.latitude === null || this.longitude === null) {
+      const failed = this.positionFailed;
       void this._determinePosition();
-      showError('Espera se está obteniendo la ubicación...', { titulo: 'Espera...' });
+      if (failed) showError('Activa la ubicación del dispositivo para registrar asistencia.');
+      else showError('Espera se está obteniendo la ubicación...', { titulo: 'Espera...' });
       return;
     }
     const session = registry.find(ConfigService);
     session.latitude = this.latitude;
     session.longitude = this.longitude;
+    lockKiosk();
     await navigation.push('/home-reconocimiento');
     if (!this.isClosed) await this.loadNumberEmpleadosPorEntrenar();
   }
 
   /** The card "Empleados por entrenar": the directory, then the count it may have changed. */
   async goToEmpleados(): Promise<void> {
+    if (!(await this.pastKioskLock())) return;
     await navigation.push('/home-empleados');
     if (!this.isClosed) await this.loadNumberEmpleadosPorEntrenar();
   }
 
   /** Clears nothing: the sign-in screen opens with the remembered credentials. */
-  cerrarSesion(): void {
+  async cerrarSesion(): Promise<void> {
+    if (!(await this.pastKioskLock())) return;
     navigation.replace('/login-user');
+  }
+
+  /**
+   * Whether an administrator action may go on: at once until the kiosk has been opened, and
+   * after that once the signed-in user's PIN has been typed, which lifts the lock. A wrong PIN
+   * or a dialog closed without one leaves the dashboard as it was.
+   */
+  private async pastKioskLock(): Promise<boolean> {
+    if (this.guarding) return false;
+    this.guarding = true;
+    try {
+      // The dashboard may have been left or covered while the lock was read or the PIN typed.
+      const onTop = () => !this.isClosed && navigation.current?.name === HOME_ROUTE;
+      if (!(await isKioskLocked())) return onTop();
+      if (!onTop() || !(await showPinDialog(registry.find(ConfigService).pin))) return false;
+      await unlockKiosk();
+      return onTop();
+    } finally {
+      this.guarding = false;
+    }
   }
 
   private async _determinePosition(): Promise<void> {
@@ -98,7 +132,9 @@ export class HomeController extends Controller {
       const fix = await geolocation.getCurrentPosition();
       this.latitude = fix.latitude;
       this.longitude = fix.longitude;
+      this.positionFailed = false;
     } catch (error) {
+      this.positionFailed = true;
       console.warn(describeFailure(error));
     }
   }

@@ -129,6 +129,18 @@ describe('paging', () => {
     expect(controller).toMatchObject({ currentPage: 4, lastPage: 3 });
   });
 
+  it('lists an employee once when a later page repeats rows that an earlier one had', async () => {
+    // An employee added between the requests shifts page 2 back by one row.
+    const shifted = Array.from({ length: 10 }, (_, i) => employeeJson(1010 + i));
+    pageAnswers = [employeePage(1, 2), employeePage(2, 2, [...shifted, employeeJson(1012)])];
+    const controller = await openDirectory();
+    await reachEnd(controller);
+    expect(controller.employees.map((e) => e.code)).toEqual(
+      Array.from({ length: 19 }, (_, i) => String(1001 + i)),
+    );
+    expect(controller).toMatchObject({ currentPage: 3, lastPage: 2 });
+  });
+
   it('sends one request however often the end is reached while a page is loading', async () => {
     const controller = await openDirectory();
     const second = held();
@@ -327,6 +339,25 @@ describe('the training upload', () => {
     expect(new TextDecoder().decode(upload!.body)).toBe(
       '{"image":"data:image/jpg;base64,/9j/4AA="}',
     );
+    // A full-quality photograph is given two minutes; a page, the usual half minute.
+    expect([upload?.timeoutMs, pageRequests()[0]?.timeoutMs]).toEqual([120_000, 30_000]);
+  });
+
+  it('opens one camera at a time, however often the card is tapped meanwhile', async () => {
+    const controller = await openDirectory();
+    fake.imagePicker.next = pickedImage('foto.jpg', JPEG);
+    await Promise.all([
+      controller.clickEntrenar(employee(1001)),
+      controller.clickEntrenar(employee(1001)),
+      controller.clickEntrenar(employee(1002)),
+    ]);
+    expect(fake.imagePicker.requests).toEqual(['front']);
+    expect(navigation.dialogs).toHaveLength(1);
+    // Once the camera has answered, the next tap opens it again.
+    pressInDialog('Rechazar');
+    fake.imagePicker.next = null;
+    await controller.clickEntrenar(employee(1001));
+    expect(fake.imagePicker.requests).toEqual(['front', 'front']);
   });
 
   it.each([
@@ -382,6 +413,11 @@ describe('the training upload', () => {
       'status 500',
       () => (uploadAnswer = jsonAnswer(500, { success: true, message: 'ok' })),
       'Error al entrenar al empleado',
+    ],
+    [
+      'status 429, in the words of the service',
+      () => (uploadAnswer = jsonAnswer(429, { success: false, message: 'Espera 1 minuto' })),
+      'Espera 1 minuto',
     ],
     [
       'an answer without "message"',

@@ -18,6 +18,21 @@ function employeePageQuery(page: number, searchTerm: string): string {
 }
 
 /**
+ * The rows of a page not listed yet, each once: an employee added between two page requests
+ * shifts the later pages, so that one may repeat the last rows of the page before.
+ */
+function newcomers(listed: readonly Employee[], page: readonly Employee[]): Employee[] {
+  const seen = new Set(listed.map((employee) => employee.id));
+  const fresh: Employee[] = [];
+  for (const employee of page) {
+    if (seen.has(employee.id)) continue;
+    seen.add(employee.id);
+    fresh.push(employee);
+  }
+  return fresh;
+}
+
+/**
  * The directory of employees still without a training photograph: page after page as the list
  * reaches its end, a search by text, and the training upload started from a card.
  */
@@ -101,7 +116,7 @@ export class HomeEmpleadosController extends Controller {
       }
       runInAction(() => {
         if (this.lastPage === -1) this.lastPage = response.data.lastPage;
-        this.employees.push(...response.data.data);
+        this.employees.push(...newcomers(this.employees, response.data.data));
         this.currentPage += 1;
       });
       this.pageArrived = true;

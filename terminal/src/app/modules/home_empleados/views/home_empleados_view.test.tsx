@@ -110,6 +110,16 @@ describe('the employee directory', () => {
     expect(button).toHaveStyle({ background: '#167DF0' });
   });
 
+  it("searches with the keyboard's action key as with the search button", async () => {
+    pages.set('page=1&trained=NOT_TRAINED&search=1003', employeePage(1, 1, [employeeJson(1003)]));
+    await openDirectory();
+    const field = screen.getByLabelText('Ingresa el código');
+    expect(field).toHaveAttribute('enterkeyhint', 'search');
+    await userEvent.type(field, '1003{Enter}');
+    expect(directory().getByRole('button', { name: 'Empleado 1003' })).toBeVisible();
+    expect(directory().queryByRole('button', { name: 'Empleado 1001' })).toBeNull();
+  });
+
   it('trains from a card behind the overlay, then shows "OK" and the list again', async () => {
     let answer: (answer: HttpAnswer) => void = () => {};
     upload = new Promise((resolve) => (answer = resolve));

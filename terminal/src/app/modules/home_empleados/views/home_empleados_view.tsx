@@ -62,6 +62,7 @@ export const HomeEmpleadosView = observer(function HomeEmpleadosView() {
             enabled
             borderRadius={{ topLeft: 10, bottomLeft: 10 }}
             borderColor={searchColor}
+            submit={{ action: () => controller.resetAndSearch(), keyHint: 'search' }}
           />
         </div>
         <button

@@ -6,12 +6,13 @@ import type {
   DeviceOrientation,
   LensDirection,
 } from '../../../../platform/camera';
-import type {
-  DetectedFace,
-  DetectionNeeds,
-  FaceDetector,
-  FaceDetectorOptions,
-  InputImage,
+import {
+  FaceDetectorLoadError,
+  type DetectedFace,
+  type DetectionNeeds,
+  type FaceDetector,
+  type FaceDetectorOptions,
+  type InputImage,
 } from '../../../../platform/face_detector';
 import { platform } from '../../../../platform/platform';
 import { platformName } from '../../../../platform/platform_name';
@@ -25,27 +26,29 @@ import { FaceIdentification } from '../../../data/models/face_identification';
 import { ConfigService } from '../../../data/service/config_service';
 import { base64 } from '../../../data/photo_data_uri';
 import { delay } from '../../../utils/delay';
+import { showError } from '../../../utils/utils';
 import { showDetectionErrorDialog } from '../dialogs/detection_error_dialog';
 import { openDialogUserAttendance } from '../dialogs/dialog_user_attendance/dialog_user_attendance';
-import { showPinDialog } from '../dialogs/pin_dialog';
+import { showPinDialog } from '../../../controls/pin_dialog';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
+import {
+  judgeFrame,
+  nextFaceAction,
+  LEFT_TURN_LIMIT,
+  newAttempt,
+  RIGHT_TURN_LIMIT,
+  SEARCHING,
+  SMILE_THRESHOLD,
+  VALIDATING,
+  type ChallengeState,
+} from './liveness_judgement';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
 
-export const SEARCHING = 'Buscando...';
-const VALIDATING = 'No te muevas, validando rostro...';
-const LOOK_STRAIGHT = 'Fija tu mirada a la pantalla...';
-
-const ACTION_MESSAGES: Readonly<Record<FaceAction, string>> = {
-  TURN_RIGHT: 'Gira un poco hacia la derecha...',
-  TURN_LEFT: 'Gira un poco hacia la izquierda...',
-  SMILE: 'Sonríe...',
-};
+export const CAMERA_FAILED = 'No se pudo abrir la cámara. Revisa el permiso de la cámara.';
+const DETECTOR_FAILED = 'No se pudo iniciar el reconocimiento facial.';
 
 /** How long the kiosk rests after an attendance dialog closes, before the next face. */
 const PAUSE_AFTER_DIALOG_MS = 1000;
-
-/** Yaw, in degrees, within which a face counts as looking straight at the screen. */
-const STRAIGHT_YAW = 8;
 
 /**
  * The attendance kiosk: the camera, the face detector and the liveness challenge that every
@@ -57,10 +60,9 @@ export class HomeReconocimientoController extends Controller {
   dialogOpen = false;
   timeZone = '';
   failedRecognitions = 0;
-  faceValidated = false;
-  readonly smileThreshold = 0.8;
-  readonly leftTurnLimit = 25;
-  readonly rightTurnLimit = -25;
+  readonly smileThreshold = SMILE_THRESHOLD;
+  readonly leftTurnLimit = LEFT_TURN_LIMIT;
+  readonly rightTurnLimit = RIGHT_TURN_LIMIT;
   manualMode = false;
   codeError = false;
   readonly codeInput = new TextController();
@@ -69,9 +71,15 @@ export class HomeReconocimientoController extends Controller {
   cameraList: CameraDescription[] = [];
   cameraReady = false;
   processingFrame = false;
-  faceActions: FaceAction[] = [...FACE_ACTIONS];
   currentAction: FaceAction | '' = '';
-  completedActions: FaceAction[] = [];
+  /** The liveness challenge between two frames (see `judgeFrame`). */
+  private challenge: ChallengeState = {
+    faceActions: FACE_ACTIONS,
+    completedActions: [],
+    faceValidated: false,
+    trackingId: null,
+    framesShown: 0,
+  };
   readonly detectorOptions: FaceDetectorOptions = {
     enableClassification: true,
     enableLandmarks: false,
@@ -81,6 +89,8 @@ export class HomeReconocimientoController extends Controller {
     performanceMode: 'accurate',
   };
   private detector: FaceDetector | null = null;
+  /** The detector's failure to load is told once per visit, however often it is retried. */
+  private detectorFailureShown = false;
   readonly orientationDegrees: ReadonlyMap<DeviceOrientation, number> = ORIENTATION_DEGREES;
   /** Camera openings run one after another, so a switch never races the opening before it. */
   private cameraQueue: Promise<void> = Promise.resolve();
@@ -100,7 +110,6 @@ export class HomeReconocimientoController extends Controller {
       cameraReady: observable,
       processingFrame: observable,
       shuffleFaceActions: action,
-      updateActionMessage: action,
       setProcessingFrame: action,
       setDialogOpen: action,
       setCodeError: action,
@@ -117,7 +126,7 @@ export class HomeReconocimientoController extends Controller {
       .then((zone) => runInAction(() => (this.timeZone = zone)))
       .catch(() => {});
     this.createFaceDetector();
-    void this.initCameraController('front').catch(() => {});
+    void this.initCameraController('front').catch(() => this.cameraFailed());
   }
 
   get faceDetector(): FaceDetector {
@@ -141,27 +150,31 @@ export class HomeReconocimientoController extends Controller {
     }
     const other: LensDirection = open.description.lensDirection === 'back' ? 'front' : 'back';
     if (!this.cameraList.some((camera) => camera.lensDirection === other)) return;
-    void this.initCameraController(other).catch(() => {});
+    void this.initCameraController(other).catch(() => this.cameraFailed());
   }
 
   getReconocimientoMessageStatus(): string {
     return this.statusMessage;
   }
 
+  /** The challenge's actions in this attempt's order. */
+  get faceActions(): readonly FaceAction[] {
+    return this.challenge.faceActions;
+  }
+
+  /** The actions done in this attempt, in the order done. */
+  get completedActions(): readonly FaceAction[] {
+    return this.challenge.completedActions;
+  }
+
+  /** The straight look after the three actions has been seen. */
+  get faceValidated(): boolean {
+    return this.challenge.faceValidated;
+  }
+
   /** Starts a new attempt of the challenge with the actions in a new random order. */
   shuffleFaceActions(): void {
-    this.faceValidated = false;
-    this.completedActions = [];
-    this.faceActions = shuffled(this.faceActions);
-  }
-
-  getNextFaceAction(): FaceAction | '' {
-    return this.faceActions.find((next) => !this.completedActions.includes(next)) ?? '';
-  }
-
-  updateActionMessage(): void {
-    if (this.currentAction === '') this.statusMessage = VALIDATING;
-    if (this.currentAction !== '') this.statusMessage = ACTION_MESSAGES[this.currentAction];
+    this.challenge = newAttempt(this.challenge, shuffled);
   }
 
   /**
@@ -197,12 +210,24 @@ export class HomeReconocimientoController extends Controller {
   /** Counts a face that went unrecognised; from the second on, offers the manual mode. */
   async errorReconocerRostro(): Promise<void> {
     this.failedRecognitions += 1;
+    if (this.failedRecognitions >= 2) await this.offerManualMode();
+  }
+
+  /** The detection-error dialog, unless another dialog or the manual mode is on already. */
+  private async offerManualMode(): Promise<void> {
     // A kiosk that has been left shows nothing more.
-    if (this.failedRecognitions < 2 || this.dialogOpen || this.manualMode || this.isClosed) return;
+    if (this.dialogOpen || this.manualMode || this.isClosed) return;
     this.setDialogOpen(true);
     const manual = await showDetectionErrorDialog();
     this.setDialogOpen(false);
     if (manual) void this.ingresarPin();
+  }
+
+  /** Without a camera the kiosk cannot see anyone: it says why and offers the manual mode. */
+  private async cameraFailed(): Promise<void> {
+    if (this.isClosed) return;
+    runInAction(() => (this.statusMessage = CAMERA_FAILED));
+    await this.offerManualMode();
   }
 
   /**
@@ -237,8 +262,7 @@ export class HomeReconocimientoController extends Controller {
     if (this.dialogOpen || this.isClosed) return;
     const pin = registry.find(ConfigService).pin;
     this.setDialogOpen(true);
-    // A session without a PIN unlocks nothing, not even with an empty field.
-    const unlocked = await showPinDialog((typed) => pin !== '' && typed === pin);
+    const unlocked = await showPinDialog(pin);
     runInAction(() => {
       if (unlocked) this.manualMode = true;
       this.dialogOpen = false;
@@ -325,9 +349,10 @@ export class HomeReconocimientoController extends Controller {
     let faces: DetectedFace[];
     try {
       faces = await this.faceDetector.processImage(input, this.detectionNeeds());
-    } catch {
+    } catch (error) {
       // A detector that fails on a frame counts as one that saw no face.
       faces = [];
+      if (error instanceof FaceDetectorLoadError) this.detectorFailed();
     } finally {
       // The browser's frame is released here unless the detector took it over already.
       input.videoFrame?.close();
@@ -341,7 +366,7 @@ export class HomeReconocimientoController extends Controller {
    * while it is the action in progress.
    */
   private detectionNeeds(): DetectionNeeds {
-    return { smile: this.getNextFaceAction() === 'SMILE' };
+    return { smile: nextFaceAction(this.challenge) === 'SMILE' };
   }
 
   /** One step of the liveness challenge for the faces of one frame. */
@@ -355,44 +380,13 @@ export class HomeReconocimientoController extends Controller {
     }
   }
 
-  /** The steps up to the capture; true when the photograph is to be taken now. */
+  /** Judges the frame's faces; true when the photograph is to be taken now. */
   private judge(faces: DetectedFace[]): boolean {
-    this.currentAction = this.getNextFaceAction();
-    this.updateActionMessage();
-    const [face] = faces;
-    if (!face) {
-      this.shuffleFaceActions();
-      this.updateActionMessage();
-      this.statusMessage = SEARCHING;
-      return false;
-    }
-    if (face.trackingId === null) {
-      this.statusMessage = SEARCHING;
-      this.shuffleFaceActions();
-      this.updateActionMessage();
-    }
-    const yaw = face.headEulerAngleY;
-    if (yaw !== null && yaw < this.rightTurnLimit && this.currentAction === 'TURN_RIGHT') {
-      this.complete('TURN_RIGHT');
-    }
-    if (yaw !== null && yaw > this.leftTurnLimit && this.currentAction === 'TURN_LEFT') {
-      this.complete('TURN_LEFT');
-    }
-    const smile = face.smilingProbability ?? 0;
-    if (smile > this.smileThreshold && this.currentAction === 'SMILE') this.complete('SMILE');
-    if (this.currentAction === '' && !this.faceValidated) {
-      this.statusMessage = LOOK_STRAIGHT;
-      if (yaw !== null && Math.abs(yaw) <= STRAIGHT_YAW) {
-        this.faceValidated = true;
-        this.statusMessage = VALIDATING;
-      }
-    }
-    return this.currentAction === '' && this.faceValidated;
-  }
-
-  private complete(done: FaceAction): void {
-    this.completedActions.push(done);
-    this.updateActionMessage();
+    const judgement = judgeFrame(this.challenge, faces, shuffled);
+    this.challenge = judgement.state;
+    this.currentAction = judgement.currentAction;
+    this.statusMessage = judgement.statusMessage;
+    return judgement.capture;
   }
 
   /** Photographs the face and hands it to identification; the challenge then starts again. */
@@ -409,6 +403,12 @@ export class HomeReconocimientoController extends Controller {
       this.statusMessage = SEARCHING;
       this.shuffleFaceActions();
     });
+  }
+
+  private detectorFailed(): void {
+    if (this.detectorFailureShown || this.isClosed) return;
+    this.detectorFailureShown = true;
+    showError(DETECTOR_FAILED);
   }
 
   private setProcessingFrame(value: boolean): void {

@@ -1,7 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { navigation } from '../../../../state/navigation';
 import { alertRed, mutedGrey, primaryBlue } from '../../../controls/colors';
-import { CloseDialogButton, DialogButton, DialogCard, DialogText } from './dialog_parts';
+import {
+  CloseDialogButton,
+  DialogButton,
+  DialogCard,
+  DialogText,
+} from '../../../controls/dialog_parts';
 
 const DetectionErrorDialog = observer(function DetectionErrorDialog({
   dialogId,

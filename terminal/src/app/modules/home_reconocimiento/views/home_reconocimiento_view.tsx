@@ -6,12 +6,12 @@ import { SvgPicture } from '../../../controls/svg_picture';
 import { h, ho, sp, spo, w, wo } from '../../../utils/layout_scaling/units';
 import { HomeReconocimientoController } from '../controllers/home_reconocimiento_controller';
 import { CameraPanel } from './camera_panel';
-import { useKioskUnits } from './kiosk_units';
+import { useOrientationUnits } from '../../../utils/layout_scaling/orientation_units';
 import { ManualPanel } from './manual_panel';
 
 /** The kiosk: who is in front of the camera is told, line by line, what to do next. */
 export const HomeReconocimientoView = observer(function HomeReconocimientoView() {
-  const { landscape } = useKioskUnits();
+  const { landscape } = useOrientationUnits();
   const controller = useController(HomeReconocimientoController);
   return landscape ? (
     <LandscapeKiosk controller={controller} />

@@ -80,6 +80,18 @@ describe('the PIN dialog', () => {
     expect(kiosk.controller.manualMode).toBe(true);
   });
 
+  it("accepts the PIN with the keyboard's action key, a wrong one as well as the right one", async () => {
+    const kiosk = await openAttendanceKiosk();
+    const { closed } = await openPinDialog(kiosk);
+    expect(pinField()).toHaveAttribute('enterkeyhint', 'done');
+    await userEvent.type(pinField(), '9{Enter}');
+    expect(dialog()).toHaveTextContent('PIN incorrecto, inténtalo de nuevo');
+    await userEvent.clear(pinField());
+    await userEvent.type(pinField(), '1234{Enter}');
+    await closed;
+    expect(kiosk.controller.manualMode).toBe(true);
+  });
+
   it('unlocks nothing for a session without a PIN, even with an empty field', async () => {
     const kiosk = await openAttendanceKiosk();
     kiosk.session.pin = '';

@@ -11,7 +11,7 @@ import { fontFamily } from '../../../controls/font_family';
 import { SvgPicture } from '../../../controls/svg_picture';
 import { useScale } from '../../../utils/layout_scaling/use_scale';
 import { HomeReconocimientoController } from '../controllers/home_reconocimiento_controller';
-import { kioskUnits } from './kiosk_units';
+import { orientationUnits } from '../../../utils/layout_scaling/orientation_units';
 import { NumericKeypad } from './numeric_keypad';
 
 const LEFT_ROUNDED = { topLeft: 10, bottomLeft: 10 };
@@ -25,7 +25,7 @@ const RIGHT_ROUNDED = { topRight: 10, bottomRight: 10 };
 export const ManualPanel = observer(function ManualPanel({ landscape }: { landscape: boolean }) {
   useScale();
   const controller = useController(HomeReconocimientoController);
-  const { w, h, sp, r } = kioskUnits(landscape);
+  const { w, h, sp, r } = orientationUnits(landscape);
   const borderColor = controller.codeError ? alertRed : primaryBlue;
   const CodeField = landscape ? CustomTextFieldHorizontal : CustomTextField;
   const HomeButton = landscape ? CustomButtonHorizontal : CustomButton;

@@ -4,7 +4,10 @@ import { primaryBlue } from '../../../controls/colors';
 import { fontFamily } from '../../../controls/font_family';
 import { SvgPicture } from '../../../controls/svg_picture';
 import type { HomeReconocimientoController } from '../controllers/home_reconocimiento_controller';
-import { kioskUnits, type KioskUnits } from './kiosk_units';
+import {
+  orientationUnits,
+  type OrientationUnits,
+} from '../../../utils/layout_scaling/orientation_units';
 
 /** What the keys of one keypad do and how large they are drawn. */
 export interface Keypad {
@@ -78,7 +81,7 @@ function KeypadRow({ children }: { children: ReactNode }) {
 }
 
 /** Key measures per orientation; portrait numerals are the larger. */
-function keySizes({ landscape, h, sp }: KioskUnits): { keyHeight: number; fontSize: number } {
+function keySizes({ landscape, h, sp }: OrientationUnits): { keyHeight: number; fontSize: number } {
   return landscape
     ? { keyHeight: h(120), fontSize: sp(60) }
     : { keyHeight: h(130), fontSize: sp(90) };
@@ -92,7 +95,7 @@ export const NumericKeypad = observer(function NumericKeypad({
   controller: HomeReconocimientoController;
   landscape: boolean;
 }) {
-  const units = kioskUnits(landscape);
+  const units = orientationUnits(landscape);
   const keypad: Keypad = { onDigit: (digit) => controller.appendDigit(digit), ...keySizes(units) };
   const icon = keypad.keyHeight * 0.6;
   return (

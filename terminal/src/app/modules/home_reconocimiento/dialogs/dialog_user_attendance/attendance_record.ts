@@ -70,3 +70,22 @@ export function attendanceRecord(
     confidence: input.matchConfidence,
   };
 }
+
+export const RECORD_FAILED = 'No se pudo registrar la asistencia. Inténtalo de nuevo.';
+
+/**
+ * What the kiosk tells after the service has answered a record. A status outside 2xx, or
+ * "success" false, is a refusal: its "message", or the generic text when it has none to read.
+ * A record taken without a readable message shows nothing.
+ */
+export function recordNotice(
+  status: number,
+  body: unknown,
+): { kind: 'success' | 'error'; message: string } | null {
+  const json = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const message = typeof json['message'] === 'string' ? json['message'] : null;
+  if (status >= 200 && status < 300 && json['success'] !== false) {
+    return message === null ? null : { kind: 'success', message };
+  }
+  return { kind: 'error', message: message ?? RECORD_FAILED };
+}

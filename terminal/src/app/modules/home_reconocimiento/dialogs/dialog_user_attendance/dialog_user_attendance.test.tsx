@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../../../test/fake_platform';
 import { renderScaled } from '../../../../../../test/render_scaled';
 import { stackNames, standIn } from '../../../../../../test/routes';
@@ -100,6 +100,8 @@ beforeEach(() => {
   registry.putService(ConfigService, session);
   answerRecord(jsonAnswer(200, { success: true, message: 'Entrada registrada: Ana Pérez, 07:58' }));
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('the attendance dialog', () => {
   it('greets the employee by name above the status and the three buttons', async () => {
@@ -226,17 +228,40 @@ describe('recording the check', () => {
     expect(notices.current?.message).toBe('anterior');
   });
 
-  it('shows a refusal with a message as an error, leaving the kiosk', async () => {
-    answerRecord(jsonAnswer(409, { success: false, message: 'Ya registraste tu entrada' }));
+  it.each([
+    [
+      'status 409',
+      jsonAnswer(409, { success: false, message: 'Ya registraste tu entrada' }),
+      'Ya registraste tu entrada',
+    ],
+    [
+      'status 200 with "success" false',
+      jsonAnswer(200, { success: false, message: 'Fuera del horario de la empresa' }),
+      'Fuera del horario de la empresa',
+    ],
+    [
+      'status 429',
+      jsonAnswer(429, { success: false, message: 'Demasiadas solicitudes, espera 1 minuto' }),
+      'Demasiadas solicitudes, espera 1 minuto',
+    ],
+    [
+      'status 502 without a message',
+      jsonAnswer(502, { error: 'Bad Gateway' }),
+      'No se pudo registrar la asistencia. Inténtalo de nuevo.',
+    ],
+    [
+      'status 200 with "success" false and no message',
+      jsonAnswer(200, { success: false }),
+      'No se pudo registrar la asistencia. Inténtalo de nuevo.',
+    ],
+  ])('shows a refusal with %s as an error, leaving the kiosk', async (_case, answer, message) => {
+    answerRecord(answer);
+    const shown = vi.spyOn(notices, 'show');
     const { closed } = await openDialog();
     await userEvent.click(button('Aceptar'));
     await closed;
     expect(stackNames()).toEqual(['/home']);
-    expect(notices.current).toMatchObject({
-      kind: 'error',
-      title: 'Fichaje',
-      message: 'Ya registraste tu entrada',
-    });
+    expect(shown.mock.calls).toEqual([['error', 'Fichaje', message]]);
   });
 
   it.each([
@@ -329,6 +354,16 @@ describe('leaving the dialog', () => {
     await closed;
     expect(stackNames()).toEqual(['/home']);
     expect(fake.http.requests).toHaveLength(0);
+  });
+
+  it('leaves the kiosk with one Cancelar while the notice of a failed record shows', async () => {
+    answerRecord(() => Promise.reject(new ConnectionError('No se pudo conectar con el servicio.')));
+    const { closed } = await openDialog();
+    await userEvent.click(button('Aceptar'));
+    expect(notices.current).toMatchObject({ kind: 'error', title: 'Fichaje' });
+    await userEvent.click(button('Cancelar'));
+    await closed;
+    expect(stackNames()).toEqual(['/home']);
   });
 
   it('stays open on a tap outside', async () => {

@@ -17,9 +17,9 @@ import {
   white,
 } from '../../../../controls/colors';
 import { describeFailure, showError, showOk } from '../../../../utils/utils';
-import { DialogButton, DialogCard, DialogText } from '../dialog_parts';
-import { useKioskUnits } from '../../views/kiosk_units';
-import { attendanceRecord, attendanceStatus } from './attendance_record';
+import { DialogButton, DialogCard, DialogText } from '../../../../controls/dialog_parts';
+import { useOrientationUnits } from '../../../../utils/layout_scaling/orientation_units';
+import { attendanceRecord, attendanceStatus, recordNotice } from './attendance_record';
 
 /** What the kiosk hands the dialog after a validation. */
 export interface DialogUserAttendanceValues {
@@ -71,21 +71,14 @@ class _DialogUserAttendanceState {
       navigation.closeDialog(dialogId);
       navigation.back(undefined, { pastNotice: true });
     }
-    const message = messageOf(body);
-    if (message === null) return;
-    if (status >= 200 && status < 300) showOk(message, { titulo: 'Fichaje' });
-    else showError(message, { titulo: 'Fichaje' });
+    const notice = recordNotice(status, body);
+    if (notice?.kind === 'success') showOk(notice.message, { titulo: 'Fichaje' });
+    if (notice?.kind === 'error') showError(notice.message, { titulo: 'Fichaje' });
   }
 }
 
-function messageOf(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const message = (body as Record<string, unknown>)['message'];
-  return typeof message === 'string' ? message : null;
-}
-
 const StatusBox = observer(function StatusBox({ text, color }: { text: string; color: string }) {
-  const { w, h, sp, r } = useKioskUnits();
+  const { w, h, sp, r } = useOrientationUnits();
   return (
     <div
       data-testid="attendance-status"
@@ -141,8 +134,9 @@ export const DialogUserAttendance = observer(function DialogUserAttendance(
         label="Cancelar"
         textOnly
         action={() => {
-          navigation.back();
-          navigation.back();
+          // The kiosk is left even while a notice shows, as after a record that failed.
+          navigation.back(undefined, { pastNotice: true });
+          navigation.back(undefined, { pastNotice: true });
         }}
       />
     </DialogCard>

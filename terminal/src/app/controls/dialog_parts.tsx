@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { navigation } from '../../../../state/navigation';
-import { ButtonFace, buttonLook } from '../../../controls/button_face';
-import { alertRed, white } from '../../../controls/colors';
-import { CustomButton, type CustomButtonProps } from '../../../controls/custom_button';
-import { landscapeButtonMetrics } from '../../../controls/custom_button_horizontal';
-import { fontFamily } from '../../../controls/font_family';
-import { useKioskUnits } from '../views/kiosk_units';
+import { navigation } from '../../state/navigation';
+import { ButtonFace, buttonLook } from './button_face';
+import { alertRed, white } from './colors';
+import { CustomButton, type CustomButtonProps } from './custom_button';
+import { landscapeButtonMetrics } from './custom_button_horizontal';
+import { fontFamily } from './font_family';
+import { useOrientationUnits } from '../utils/layout_scaling/orientation_units';
 
-/** The white card that every kiosk dialog is drawn on. */
+/** The white card that the kiosk's dialogs, and the PIN dialog, are drawn on. */
 export const DialogCard = observer(function DialogCard({ children }: { children: ReactNode }) {
-  const { w, h, r } = useKioskUnits();
+  const { w, h, r } = useOrientationUnits();
   return (
     <div
       style={{
@@ -47,7 +47,7 @@ export const DialogText = observer(function DialogText({
   align?: 'center' | 'left';
   children: ReactNode;
 }) {
-  const { sp } = useKioskUnits();
+  const { sp } = useOrientationUnits();
   return (
     <p
       style={{
@@ -64,9 +64,9 @@ export const DialogText = observer(function DialogText({
   );
 });
 
-/** `CustomButton`, measured on the canvas turned on its side while the kiosk is in landscape. */
+/** `CustomButton`, measured on the canvas turned on its side while the device is in landscape. */
 export const DialogButton = observer(function DialogButton(props: CustomButtonProps) {
-  const { landscape } = useKioskUnits();
+  const { landscape } = useOrientationUnits();
   if (!landscape) return <CustomButton {...props} />;
   const { outlined = false, textOnly = false, ...face } = props;
   return (

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { navigation } from '../../../../state/navigation';
-import { TextController } from '../../../../state/text_controller';
-import { alertRed, black, primaryBlue } from '../../../controls/colors';
-import { CustomTextField } from '../../../controls/custom_text_field';
-import { CustomTextFieldHorizontal } from '../../../controls/custom_text_field_horizontal';
+import { navigation } from '../../state/navigation';
+import { TextController } from '../../state/text_controller';
+import { alertRed, black, primaryBlue } from './colors';
+import { CustomTextField } from './custom_text_field';
+import { CustomTextFieldHorizontal } from './custom_text_field_horizontal';
 import { CloseDialogButton, DialogButton, DialogCard, DialogText } from './dialog_parts';
-import { useKioskUnits } from '../views/kiosk_units';
+import { useOrientationUnits } from '../utils/layout_scaling/orientation_units';
 
 /** What one opening of the PIN dialog holds; a new opening starts from nothing. */
 class PinDialogState {
@@ -39,7 +39,7 @@ const PinDialog = observer(function PinDialog({
   accepts: (pin: string) => boolean;
 }) {
   const [state] = useState(() => new PinDialogState(dialogId, accepts));
-  const PinField = useKioskUnits().landscape ? CustomTextFieldHorizontal : CustomTextField;
+  const PinField = useOrientationUnits().landscape ? CustomTextFieldHorizontal : CustomTextField;
   return (
     <DialogCard>
       <DialogText color={black} size={45}>
@@ -51,6 +51,7 @@ const PinDialog = observer(function PinDialog({
         obscure
         enabled
         borderColor={state.pinRejected ? alertRed : primaryBlue}
+        submit={{ action: () => state.verify(), keyHint: 'done' }}
       />
       {state.pinRejected && (
         <DialogText color={alertRed} size={35} align="left">
@@ -69,16 +70,17 @@ const PinDialog = observer(function PinDialog({
 });
 
 /**
- * Asks for the PIN that unlocks the manual mode, as often as it takes; Cancelar or a tap
- * outside closes it. Resolves with whether a PIN was accepted.
+ * Asks for `pin`, the signed-in user's, as often as it takes; Cancelar or a tap outside closes
+ * the dialog. Resolves with whether the PIN was typed. A session without a PIN unlocks nothing,
+ * not even with an empty field.
  */
-export async function showPinDialog(accepts: (pin: string) => boolean): Promise<boolean> {
+export async function showPinDialog(pin: string): Promise<boolean> {
   let unlocked = false;
   await navigation.showDialog((id) => (
     <PinDialog
       dialogId={id}
-      accepts={(pin) => {
-        unlocked = accepts(pin);
+      accepts={(typed) => {
+        unlocked = pin !== '' && typed === pin;
         return unlocked;
       }}
     />
