@@ -10,6 +10,8 @@ import { FaceQueue, faceQueueLimits } from './faces/face_queue';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
 import type { PhotoAnalyser } from './faces/photo_analysis';
+import { GuessGuard } from './guessing/guess_guard';
+import { realWait, type Wait } from './guessing/guess_pacer';
 import { jsonText } from './http/json_text';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { frameworkErrorAnswer, installErrorHandling } from './plugins/error_handler';
@@ -60,6 +62,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Limits to change from their defaults. */
   limits?: Partial<ServiceLimits>;
+  /** How guesses past an account's budget wait their turn (real time by default). */
+  wait?: Wait;
 }
 
 /** Phone photographs arrive as Base64 text: 15 MB holds an 11-megabyte picture. */
@@ -74,8 +78,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Members of the wrong type are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    // Closing waits for the requests under way; only idle connections are cut at once.
-    forceCloseConnections: 'idle',
+    // Closing waits for the requests under way; idle connections are closed by closeGracefully.
+    forceCloseConnections: false,
     return503OnClosing: false,
     keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
     requestTimeout: limits.requestTimeoutSeconds * 1000,
@@ -111,6 +115,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       rules: options.faceRules ?? DEFAULT_FACE_RULES,
       maxPhotoPixels: options.maxPhotoPixels ?? DEFAULT_MAX_PHOTO_PIXELS,
     }),
+    guesses: new GuessGuard(repositories.wrongTries, limits, clock, options.wait ?? realWait),
     limits,
   };
   app.decorate('services', services);

@@ -7,9 +7,15 @@ export interface ServiceLimits {
   /** Reset codes one account may be sent per window. */
   resetCodeRequests: number;
   resetCodeRequestMinutes: number;
-  /** Wrong reset codes one account may be tried with per window, across all its codes. */
-  resetWrongTries: number;
-  resetWrongTryMinutes: number;
+  /** Wrong passwords, or wrong reset codes, in a row from one address that lock it out ... */
+  addressWrongTries: number;
+  /** ... of that account for this long. */
+  addressLockMinutes: number;
+  /** Wrong passwords one account takes per window from all addresses together ... */
+  accountWrongPasswords: number;
+  /** ... and wrong reset codes; past either, guesses wait their turn. */
+  accountWrongCodes: number;
+  accountWrongTryMinutes: number;
   /** Requests one client address may send to each route open without a sign-in, per window. */
   openRouteRequests: number;
   openRouteWindowSeconds: number;
@@ -26,8 +32,11 @@ export interface ServiceLimits {
 export const DEFAULT_LIMITS: ServiceLimits = {
   resetCodeRequests: 3,
   resetCodeRequestMinutes: 15,
-  resetWrongTries: 10,
-  resetWrongTryMinutes: 60,
+  addressWrongTries: 5,
+  addressLockMinutes: 15,
+  accountWrongPasswords: 100,
+  accountWrongCodes: 100,
+  accountWrongTryMinutes: 60,
   openRouteRequests: 60,
   openRouteWindowSeconds: 60,
   headersTimeoutSeconds: 10,
@@ -40,8 +49,11 @@ export const DEFAULT_LIMITS: ServiceLimits = {
 export const LIMIT_VARIABLES: Record<keyof ServiceLimits, string> = {
   resetCodeRequests: 'SERVICE_RESET_CODE_REQUESTS',
   resetCodeRequestMinutes: 'SERVICE_RESET_CODE_REQUEST_MINUTES',
-  resetWrongTries: 'SERVICE_RESET_WRONG_TRIES',
-  resetWrongTryMinutes: 'SERVICE_RESET_WRONG_TRY_MINUTES',
+  addressWrongTries: 'SERVICE_ADDRESS_WRONG_TRIES',
+  addressLockMinutes: 'SERVICE_ADDRESS_LOCK_MINUTES',
+  accountWrongPasswords: 'SERVICE_ACCOUNT_WRONG_PASSWORDS',
+  accountWrongCodes: 'SERVICE_ACCOUNT_WRONG_CODES',
+  accountWrongTryMinutes: 'SERVICE_ACCOUNT_WRONG_TRY_MINUTES',
   openRouteRequests: 'SERVICE_OPEN_ROUTE_REQUESTS',
   openRouteWindowSeconds: 'SERVICE_OPEN_ROUTE_WINDOW_SECONDS',
   headersTimeoutSeconds: 'SERVICE_HEADERS_TIMEOUT_SECONDS',

@@ -3,6 +3,7 @@ import type { Repositories } from './db/repositories';
 import type { Clock } from './domain/clock';
 import type { Outbox } from './domain/outbox';
 import type { FaceService } from './faces/face_service';
+import type { GuessGuard } from './guessing/guess_guard';
 import type { ServiceLimits } from './limits';
 
 /** What the routes work with, built once per app. */
@@ -13,6 +14,8 @@ export interface Services {
   clock: Clock;
   outbox: Outbox;
   faces: FaceService;
+  /** Judges passwords and reset codes, counting wrong ones per account and address. */
+  guesses: GuessGuard;
   limits: ServiceLimits;
 }
 

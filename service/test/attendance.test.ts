@@ -165,7 +165,8 @@ describe('attendance records', () => {
     t.clock.advance(60_000);
     expect((await store(t, token, record({ type: 'check-out' }))).json().success).toBe(true);
     t.clock.advance(4 * 60_000 - 1_000);
-    const repeat = await store(t, token, record());
+    // Another photograph of the same check-in: a second record, not the first one sent again.
+    const repeat = await store(t, token, record({ confidence: 91.25 }));
     expect(repeat.statusCode).toBe(409);
     expect(repeat.json()).toEqual({
       success: false,
@@ -176,6 +177,46 @@ describe('attendance records', () => {
     expect((await store(t, token, record())).json().success).toBe(true);
     expect(storedRows(t)).toHaveLength(3);
   });
+
+  it('answers the same record sent again as it answered the first, and stores it once', async () => {
+    const t = await build();
+    const token = await t.signIn();
+    const first = await store(t, token, record());
+    t.clock.advance(5 * 60_000 - 1_000);
+    // The kiosk's connection dropped before the answer: the browser sends the record again.
+    const again = await store(t, token, record());
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(storedRows(t)).toHaveLength(1);
+    // Five minutes on, the same record is a new one and the usual rules judge it.
+    t.clock.advance(1_000);
+    expect((await store(t, token, record())).json().success).toBe(true);
+    expect(storedRows(t)).toHaveLength(2);
+  });
+
+  // Another employee's record is simply another record; the same employee's is judged as such.
+  it.each([
+    ['another employee', { id: '2' }, 200, 2],
+    [
+      'another photograph',
+      {
+        image: `data:image/jpg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe1]).toString('base64')}`,
+      },
+      409,
+      1,
+    ],
+    ['another device', { device_identifier: 'tablet-bodega' }, 409, 1],
+  ])(
+    'judges a record that differs by %s as a record of its own',
+    async (_case, change, status, rows) => {
+      const t = await build();
+      const token = await t.signIn();
+      await store(t, token, record());
+      t.clock.advance(2 * 60_000);
+      expect((await store(t, token, record(change))).statusCode).toBe(status);
+      expect(storedRows(t)).toHaveLength(rows);
+    },
+  );
 
   it('stores one record when two kiosks take the same employee at once', async () => {
     const t = await build();

@@ -123,6 +123,54 @@ describe('requests that cannot be read', () => {
 });
 
 describe('stopping', () => {
+  const LOOKUP = `GET /api/company/246810 HTTP/1.1\r\nHost: ${BASE}\r\n\r\n`;
+
+  /** A keep-alive connection that has had one answer and now sits idle. */
+  async function idleConnection(port: number) {
+    const exchange = await connect(port);
+    let received = '';
+    const first = new Promise<void>((resolve) =>
+      exchange.socket.on('data', (chunk) => {
+        received += chunk.toString('utf8');
+        if (received.endsWith('}')) resolve();
+      }),
+    );
+    const events: string[] = [];
+    exchange.socket.on('end', () => events.push('end'));
+    exchange.socket.on('error', (error: NodeJS.ErrnoException) =>
+      events.push(error.code ?? 'error'),
+    );
+    exchange.socket.write(LOOKUP);
+    await first;
+    const firstLength = received.length;
+    return { ...exchange, events, answer: (text: string) => text.slice(firstLength) };
+  }
+
+  it('answers a request sent on an idle keep-alive connection as it stops, then closes it', async () => {
+    const { app, port } = await listening();
+    const kiosks = await Promise.all(Array.from({ length: 5 }, () => idleConnection(port)));
+    const stopped = app.close();
+    for (const kiosk of kiosks) kiosk.socket.write(LOOKUP);
+    for (const kiosk of kiosks) {
+      const answer = parseAnswer(kiosk.answer(await kiosk.closed));
+      expect(answer.status).toBe(200);
+      expect(answer.headers).toContain('connection: close');
+      expect(kiosk.events).toEqual(['end']);
+    }
+    await stopped;
+    // No new connection is taken meanwhile.
+    await expect(connect(port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  it('closes an idle keep-alive connection in order, without a reset, once the linger is over', async () => {
+    const { app, port } = await listening();
+    const kiosk = await idleConnection(port);
+    const stopped = app.close();
+    expect(kiosk.answer(await kiosk.closed)).toBe('');
+    expect(kiosk.events).toEqual(['end']);
+    await stopped;
+  });
+
   it('finishes the requests under way before it closes', async () => {
     const { app, port } = await listening();
     const body = JSON.stringify({ email: 'nadie@demo.test', password: 'Equivocada1' });

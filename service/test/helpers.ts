@@ -20,14 +20,16 @@ export interface TestApp {
   /** Moves the app's clock; it starts at MONDAY_8AM. */
   clock: { now: number; advance(ms: number): void; set(iso: string): void };
   outboxPath: string;
+  /** How long each guess past an account's budget waited, in milliseconds; a wait moves the clock. */
+  waits: number[];
   /** The 6-digit codes written to the outbox so far, oldest first. */
   sentCodes(): string[];
   request(options: InjectOptions): Promise<LightMyRequestResponse>;
-  /** A request to a tenant host with JSON body, optionally signed in. */
+  /** A request to a tenant host with JSON body, optionally signed in, optionally `from` a client address. */
   tenant(
     method: 'GET' | 'POST' | 'PATCH',
     url: string,
-    options?: { token?: string; body?: unknown; host?: string },
+    options?: { token?: string; body?: unknown; host?: string; from?: string },
   ): Promise<LightMyRequestResponse>;
   /** Signs in and answers the bearer token. */
   signIn(email?: string, password?: string, host?: string): Promise<string>;
@@ -51,6 +53,7 @@ export async function build(overrides: Partial<AppOptions> = {}): Promise<TestAp
       clock.now = Date.parse(iso);
     },
   };
+  const waits: number[] = [];
   const app = buildApp({
     baseDomain: BASE,
     dbPath: ':memory:',
@@ -58,6 +61,10 @@ export async function build(overrides: Partial<AppOptions> = {}): Promise<TestAp
     echoMail: false,
     clock: () => clock.now,
     faceWorkers: TEST_FACE_WORKERS,
+    wait: async (ms) => {
+      waits.push(ms);
+      clock.advance(ms);
+    },
     ...overrides,
   });
   opened.push(app);
@@ -76,11 +83,13 @@ export async function build(overrides: Partial<AppOptions> = {}): Promise<TestAp
           : { 'content-type': 'application/json; charset=utf-8' }),
       },
       ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
+      ...(options.from === undefined ? {} : { remoteAddress: options.from }),
     });
   return {
     app,
     clock,
     outboxPath,
+    waits,
     request,
     tenant,
     sentCodes() {

@@ -14,12 +14,19 @@ async function requestCode(t: TestApp): Promise<number> {
   return Number(code);
 }
 
-function verify(t: TestApp, code: number) {
-  return t.tenant('POST', '/api/verify/pin', { body: { email: DEMO.adminEmail, code } });
+function verify(t: TestApp, code: number, from?: string) {
+  return t.tenant('POST', '/api/verify/pin', { body: { email: DEMO.adminEmail, code }, from });
 }
 
-function reset(t: TestApp, code: number, password = NEW_PASSWORD, confirmation = password) {
+function reset(
+  t: TestApp,
+  code: number,
+  password = NEW_PASSWORD,
+  confirmation = password,
+  from?: string,
+) {
   return t.tenant('POST', '/api/reset-password', {
+    from,
     body: {
       email: DEMO.adminEmail,
       code,
@@ -97,14 +104,29 @@ describe('password recovery', () => {
     });
   });
 
-  it('lets a code be tried five times, wrong guesses counting at both steps', async () => {
+  it('locks out the address that tried five wrong codes, at either step, and no other', async () => {
     const t = await build();
     const code = await requestCode(t);
-    for (let i = 0; i < 4; i++) await verify(t, otherThan(code));
-    await reset(t, otherThan(code));
-    const after = await verify(t, code);
-    expect(after.statusCode).toBe(429);
-    expect(after.json()).toMatchObject({ success: false });
+    const guesser = '198.51.100.7';
+    for (let i = 0; i < 4; i++) await verify(t, otherThan(code), guesser);
+    expect((await reset(t, otherThan(code), NEW_PASSWORD, NEW_PASSWORD, guesser)).statusCode).toBe(
+      400,
+    );
+    const locked = await verify(t, code, guesser);
+    const message =
+      'Demasiados códigos incorrectos desde esta dirección. Intenta de nuevo en 15 minutos';
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({
+      success: false,
+      message,
+      data: null,
+      errors: { code: [message] },
+    });
+    // The administrator, elsewhere, still recovers the account with the same code.
+    expect((await verify(t, code, '203.0.113.9')).json().success).toBe(true);
+    expect((await reset(t, code, NEW_PASSWORD, NEW_PASSWORD, '203.0.113.9')).json().success).toBe(
+      true,
+    );
   });
 
   it('lets a code live 15 minutes', async () => {
@@ -198,28 +220,31 @@ describe('password recovery limits', () => {
     expect(t.sentCodes()).toHaveLength(4);
   });
 
-  it('counts wrong codes across the codes of an account and then refuses even the right one', async () => {
-    const t = await build({ limits: { resetCodeRequests: 10 } });
-    // Two codes' worth of tries, five each, are all the account gets in an hour.
-    for (let round = 0; round < 2; round++) {
-      const code = await requestCode(t);
-      for (let i = 0; i < 5; i++) expect((await verify(t, otherThan(code))).statusCode).toBe(400);
-    }
+  it("slows wrong codes from many addresses past the hour's budget and still takes the right one", async () => {
+    // Two wrong codes an hour across all addresses: past them one guess every 30 minutes.
+    const t = await build({ limits: { accountWrongCodes: 2 } });
     const code = await requestCode(t);
-    const refused = await verify(t, code);
-    const message =
-      'Demasiados códigos incorrectos para esta cuenta. Intenta de nuevo en 60 minutos';
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({
-      success: false,
-      message,
-      data: null,
-      errors: { code: [message] },
-    });
-    expect((await reset(t, code)).statusCode).toBe(429);
-    t.clock.advance(60 * 60_000);
+    for (let i = 1; i <= 3; i++) {
+      expect((await verify(t, otherThan(code), `198.51.100.${i}`)).statusCode).toBe(400);
+    }
+    expect(t.waits).toEqual([30 * 60_000]);
+    // The clock has moved 30 minutes: a fresh code, tried from an address with no wrong tries.
     const fresh = await requestCode(t);
-    expect((await reset(t, fresh)).json().success).toBe(true);
+    expect((await reset(t, fresh, NEW_PASSWORD, NEW_PASSWORD, '203.0.113.9')).json().success).toBe(
+      true,
+    );
+    expect(t.waits).toEqual([30 * 60_000, 30 * 60_000]);
+  });
+
+  it('lets the new password in from an address that was locked out by wrong ones', async () => {
+    const t = await build();
+    for (let i = 0; i < 5; i++) {
+      await t.tenant('POST', '/api/auth/login', {
+        body: { email: DEMO.adminEmail, password: 'Equivocada1' },
+      });
+    }
+    expect((await reset(t, await requestCode(t))).json().success).toBe(true);
+    expect(await t.signIn(DEMO.adminEmail, NEW_PASSWORD)).toEqual(expect.any(String));
   });
 
   it('takes its limits from the options', async () => {

@@ -79,17 +79,87 @@ describe('sign-in', () => {
     expect(response.json()).toEqual({ success: false, message, data: null });
   });
 
-  it('locks the account for 15 minutes after five wrong passwords, even for the right one', async () => {
+  it('locks one address out of the account for 15 minutes after five wrong passwords, and no other', async () => {
+    const t = await build();
+    const attempt = (password: string, from: string) =>
+      t.tenant('POST', '/api/auth/login', { body: { email: DEMO.adminEmail, password }, from });
+    for (let i = 0; i < 5; i++) {
+      expect((await attempt('Equivocada1', '198.51.100.7')).statusCode).toBe(401);
+    }
+    const locked = await attempt(DEMO.adminPassword, '198.51.100.7');
+    const message =
+      'Demasiados intentos fallidos desde esta dirección. Intenta de nuevo en 15 minutos';
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ success: false, message, data: null, errors: message });
+    expect((await attempt(DEMO.adminPassword, '203.0.113.9')).statusCode).toBe(200);
+    t.clock.advance(15 * 60_000);
+    expect((await attempt(DEMO.adminPassword, '198.51.100.7')).statusCode).toBe(200);
+  });
+
+  it('counts wrong passwords in a row: the right one from that address starts the count again', async () => {
     const t = await build();
     const attempt = (password: string) =>
       t.tenant('POST', '/api/auth/login', { body: { email: DEMO.adminEmail, password } });
-    for (let i = 0; i < 5; i++) expect((await attempt('Equivocada1')).statusCode).toBe(401);
-    expect((await attempt(DEMO.adminPassword)).statusCode).toBe(429);
-    t.clock.advance(15 * 60_000);
+    for (let i = 0; i < 4; i++) await attempt('Equivocada1');
+    expect((await attempt(DEMO.adminPassword)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await attempt('Equivocada1')).statusCode).toBe(401);
     expect((await attempt(DEMO.adminPassword)).statusCode).toBe(200);
   });
 
-  it('locks the account as well when the wrong passwords arrive all at once', async () => {
+  it('counts an IPv6 client by its /64 network', async () => {
+    const t = await build();
+    for (let i = 1; i <= 5; i++) {
+      await t.tenant('POST', '/api/auth/login', {
+        body: { email: DEMO.adminEmail, password: 'Equivocada1' },
+        from: `2001:db8:7:7::${i}`,
+      });
+    }
+    const sameNetwork = await t.tenant('POST', '/api/auth/login', {
+      body: { email: DEMO.adminEmail, password: DEMO.adminPassword },
+      from: '2001:db8:7:7:ffff::1',
+    });
+    expect(sameNetwork.statusCode).toBe(429);
+  });
+
+  it("slows, never refuses, guesses from many addresses past the hour's budget, and lets the right password in", async () => {
+    // Three wrong passwords an hour across all addresses: past them one guess every 20 minutes.
+    const t = await build({ limits: { accountWrongPasswords: 3 } });
+    const attempt = (password: string, from: string) =>
+      t.tenant('POST', '/api/auth/login', { body: { email: DEMO.adminEmail, password }, from });
+    const wrong = [];
+    for (let i = 1; i <= 5; i++)
+      wrong.push((await attempt('Equivocada1', `198.51.100.${i}`)).statusCode);
+    expect(wrong).toEqual([401, 401, 401, 401, 401]);
+    expect(t.waits).toEqual([20 * 60_000, 20 * 60_000]);
+    const right = await attempt(DEMO.adminPassword, '203.0.113.9');
+    expect(right.statusCode).toBe(200);
+    expect(t.waits).toEqual([20 * 60_000, 20 * 60_000, 20 * 60_000]);
+    // The right password gave its turn back: the next guess waits no longer than before.
+    await attempt('Equivocada1', '198.51.100.6');
+    expect(t.waits.at(-1)).toBe(20 * 60_000);
+  });
+
+  it('holds guesses sent together past the budget to one every turn', async () => {
+    // Waits that leave the clock where it is, so that all five are judged at the same moment.
+    const waits: number[] = [];
+    const t = await build({
+      limits: { accountWrongPasswords: 2, accountWrongTryMinutes: 60 },
+      wait: async (ms) => void waits.push(ms),
+    });
+    const guesses = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        t.tenant('POST', '/api/auth/login', {
+          body: { email: DEMO.adminEmail, password: 'Equivocada1' },
+          from: `198.51.100.${i + 1}`,
+        }),
+      ),
+    );
+    expect(guesses.map((guess) => guess.statusCode)).toEqual([401, 401, 401, 401, 401]);
+    // Two at once, then each further one a turn (30 minutes) after the one before it.
+    expect(waits).toEqual([30 * 60_000, 60 * 60_000, 90 * 60_000]);
+  });
+
+  it('locks the address as well when its wrong passwords arrive all at once', async () => {
     const t = await build();
     const attempt = (password: string) =>
       t.tenant('POST', '/api/auth/login', { body: { email: DEMO.adminEmail, password } });

@@ -137,7 +137,7 @@ describe('limits from the environment', () => {
       { SERVICE_OPEN_ROUTE_REQUESTS: 'many' },
       'SERVICE_OPEN_ROUTE_REQUESTS must be a positive number',
     ],
-    [{ SERVICE_RESET_WRONG_TRIES: '0' }, 'SERVICE_RESET_WRONG_TRIES must be a positive number'],
+    [{ SERVICE_ADDRESS_WRONG_TRIES: '0' }, 'SERVICE_ADDRESS_WRONG_TRIES must be a positive number'],
     [
       { SERVICE_HEADERS_TIMEOUT_SECONDS: '200' },
       'SERVICE_HEADERS_TIMEOUT_SECONDS may not exceed SERVICE_REQUEST_TIMEOUT_SECONDS',

@@ -1,4 +1,5 @@
 import { HomeReconocimientoController } from '../src/app/modules/home_reconocimiento/controllers/home_reconocimiento_controller';
+import { FRAMES_IN_A_ROW } from '../src/app/modules/home_reconocimiento/controllers/liveness_judgement';
 import { RawImageFormat, type CameraImage } from '../src/platform/camera';
 import type { DetectedFace } from '../src/platform/face_detector';
 import { navigation } from '../src/state/navigation';
@@ -45,4 +46,9 @@ export async function showFrame(fake: FakePlatform, faces: DetectedFace[] | Erro
   fake.faceDetector.detector.answers.push(faces);
   fake.camera.current.deliver(webFrame());
   await settle();
+}
+
+/** The same faces in as many frames in a row as an action must be seen in. */
+export async function holdFrames(fake: FakePlatform, faces: DetectedFace[]): Promise<void> {
+  for (let i = 0; i < FRAMES_IN_A_ROW; i++) await showFrame(fake, faces);
 }

@@ -16,6 +16,8 @@ export interface NewAttendanceRecord {
   deviceIdentifier: string;
   confidence: number;
   recordedAt: number;
+  /** Digest of the request that made the record (see recordDigest). */
+  requestDigest: string;
 }
 
 export interface RecordedCheck {
@@ -26,20 +28,29 @@ export interface RecordedCheck {
 export class AttendanceRepository {
   private readonly insert;
   private readonly since;
+  private readonly sameRequest;
 
   constructor(db: Db) {
     this.insert = db.prepare(
       `INSERT INTO attendance_records
          (company_id, employee_id, recorded_by, type, out_of_time, time_zone, latitude, longitude,
-          image, image_type, mode, device_identifier, confidence, recorded_at)
+          image, image_type, mode, device_identifier, confidence, recorded_at, request_digest)
        VALUES
          (@companyId, @employeeId, @recordedBy, @type, @outOfTime, @timeZone, @latitude, @longitude,
-          @image, @imageType, @mode, @deviceIdentifier, @confidence, @recordedAt)`,
+          @image, @imageType, @mode, @deviceIdentifier, @confidence, @recordedAt, @requestDigest)`,
     );
     this.since = db.prepare<[number, number, number], { type: CheckType; recorded_at: number }>(
       `SELECT type, recorded_at FROM attendance_records
        WHERE employee_id = ? AND recorded_at > ? AND recorded_at <= ?
        ORDER BY recorded_at, id`,
+    );
+    this.sameRequest = db.prepare<
+      [number, string, number, number],
+      { id: number; type: CheckType; recorded_at: number }
+    >(
+      `SELECT id, type, recorded_at FROM attendance_records
+       WHERE employee_id = ? AND request_digest = ? AND recorded_at > ? AND recorded_at <= ?
+       ORDER BY recorded_at DESC, id DESC LIMIT 1`,
     );
   }
 
@@ -54,5 +65,16 @@ export class AttendanceRepository {
     return this.since
       .all(employeeId, from, to)
       .map((row) => ({ type: row.type, recordedAt: row.recorded_at }));
+  }
+
+  /** The employee's latest record after `from` made by a request with this digest. */
+  sentBefore(
+    employeeId: number,
+    requestDigest: string,
+    from: number,
+    to: number,
+  ): (RecordedCheck & { id: number }) | undefined {
+    const row = this.sameRequest.get(employeeId, requestDigest, from, to);
+    return row && { id: row.id, type: row.type, recordedAt: row.recorded_at };
   }
 }

@@ -120,4 +120,22 @@ export const migrations: readonly string[] = [
   CREATE INDEX password_reset_events_by_user ON password_reset_events (user_id, kind, at);
   CREATE INDEX password_reset_events_by_time ON password_reset_events (at);
   `,
+  `
+  -- Wrong passwords and wrong reset codes, counted per account and client address: five from one
+  -- address lock that address out of the account for a while, and nobody else.
+  CREATE TABLE wrong_tries (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    secret TEXT NOT NULL CHECK (secret IN ('password', 'code')),
+    address TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, secret, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX wrong_tries_by_time ON wrong_tries (last_at);
+  `,
+  `
+  -- A digest of what the kiosk sent, so that the same record sent again is known for a repeat.
+  ALTER TABLE attendance_records ADD COLUMN request_digest TEXT;
+  `,
 ];

@@ -5,13 +5,9 @@ export interface PasswordReset {
   userId: number;
   codeHash: string;
   expiresAt: number;
-  failedAttempts: number;
 }
 
-/** What the limits count: codes sent to an account and wrong codes tried on it. */
-export type ResetEventKind = 'request' | 'wrong-code';
-
-/** How many events of a kind an account had in a period, and when the oldest of them was. */
+/** How many codes an account was sent in a period, and when the oldest of them was. */
 export interface EventCount {
   count: number;
   oldestAt: number;
@@ -26,7 +22,6 @@ export class PasswordResetRepository {
   private readonly deleteOfUser;
   private readonly insert;
   private readonly ofUser;
-  private readonly addFailure;
   private readonly deleteOne;
   private readonly deleteExpired;
   private readonly insertEvent;
@@ -46,26 +41,19 @@ export class PasswordResetRepository {
         user_id: number;
         code_hash: string;
         expires_at: number;
-        failed_attempts: number;
       }
     >(
-      `SELECT id, user_id, code_hash, expires_at, failed_attempts FROM password_resets
+      `SELECT id, user_id, code_hash, expires_at FROM password_resets
        WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
-    );
-    this.addFailure = db.prepare(
-      'UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE id = ?',
     );
     this.deleteOne = db.prepare('DELETE FROM password_resets WHERE id = ?');
     this.deleteExpired = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
     this.insertEvent = db.prepare(
       'INSERT INTO password_reset_events (user_id, kind, at) VALUES (?, ?, ?)',
     );
-    this.countEvents = db.prepare<
-      [number, ResetEventKind, number],
-      { count: number; oldest_at: number | null }
-    >(
+    this.countEvents = db.prepare<[number, number], { count: number; oldest_at: number | null }>(
       `SELECT COUNT(*) AS count, MIN(at) AS oldest_at FROM password_reset_events
-       WHERE user_id = ? AND kind = ? AND at > ?`,
+       WHERE user_id = ? AND kind = 'request' AND at > ?`,
     );
     this.deleteEventsUpTo = db.prepare('DELETE FROM password_reset_events WHERE at <= ?');
   }
@@ -87,17 +75,8 @@ export class PasswordResetRepository {
         userId: row.user_id,
         codeHash: row.code_hash,
         expiresAt: row.expires_at,
-        failedAttempts: row.failed_attempts,
       }
     );
-  }
-
-  /** A wrong code: one try less for this code, and one wrong code more for its account. */
-  recordFailure(reset: PasswordReset, now: number): void {
-    this.db.transaction(() => {
-      this.addFailure.run(reset.id);
-      this.insertEvent.run(reset.userId, 'wrong-code', now);
-    })();
   }
 
   /** A code that has changed the password is gone. */
@@ -105,9 +84,9 @@ export class PasswordResetRepository {
     this.deleteOne.run(id);
   }
 
-  /** The user's events of `kind` after `since`. */
-  eventsSince(userId: number, kind: ResetEventKind, since: number): EventCount {
-    const row = this.countEvents.get(userId, kind, since);
+  /** The codes sent to the user after `since`. */
+  requestsSince(userId: number, since: number): EventCount {
+    const row = this.countEvents.get(userId, since);
     return { count: row?.count ?? 0, oldestAt: row?.oldest_at ?? since };
   }
 

@@ -6,6 +6,7 @@ import { FaceRepository } from './face_repository';
 import { PasswordResetRepository } from './password_reset_repository';
 import { TokenRepository } from './token_repository';
 import { UserRepository } from './user_repository';
+import { WrongTryRepository } from './wrong_try_repository';
 
 export interface Repositories {
   db: Db;
@@ -16,6 +17,7 @@ export interface Repositories {
   employees: EmployeeRepository;
   faces: FaceRepository;
   attendance: AttendanceRepository;
+  wrongTries: WrongTryRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -28,5 +30,6 @@ export function createRepositories(db: Db): Repositories {
     employees: new EmployeeRepository(db),
     faces: new FaceRepository(db),
     attendance: new AttendanceRepository(db),
+    wrongTries: new WrongTryRepository(db),
   };
 }

@@ -9,8 +9,6 @@ export interface User {
   pin: string;
   avatar: string;
   permissions: string[];
-  failedSignIns: number;
-  lockedUntil: number;
 }
 
 export interface NewUser {
@@ -31,8 +29,6 @@ interface UserRow {
   pin: string;
   avatar: string;
   permissions: string;
-  failed_sign_ins: number;
-  locked_until: number;
 }
 
 function toUser(row: UserRow): User {
@@ -45,22 +41,16 @@ function toUser(row: UserRow): User {
     pin: row.pin,
     avatar: row.avatar,
     permissions: JSON.parse(row.permissions) as string[],
-    failedSignIns: row.failed_sign_ins,
-    lockedUntil: row.locked_until,
   };
 }
 
-const COLUMNS =
-  'id, company_id, name, email, password_hash, pin, avatar, permissions, failed_sign_ins, locked_until';
+const COLUMNS = 'id, company_id, name, email, password_hash, pin, avatar, permissions';
 
 export class UserRepository {
   private readonly byEmail;
   private readonly byId;
   private readonly insert;
   private readonly updatePassword;
-  private readonly updateSignInFailures;
-  private readonly countFailure;
-  private readonly lockState;
 
   constructor(db: Db) {
     this.byEmail = db.prepare<[number, string], UserRow>(
@@ -73,18 +63,7 @@ export class UserRepository {
       `INSERT INTO users (company_id, name, email, password_hash, pin, permissions, created_at)
        VALUES (@companyId, @name, @email, @passwordHash, @pin, @permissions, @now)`,
     );
-    this.updatePassword = db.prepare(
-      'UPDATE users SET password_hash = ?, failed_sign_ins = 0, locked_until = 0 WHERE id = ?',
-    );
-    this.updateSignInFailures = db.prepare(
-      'UPDATE users SET failed_sign_ins = ?, locked_until = ? WHERE id = ?',
-    );
-    this.countFailure = db.prepare<[number], { failed_sign_ins: number }>(
-      'UPDATE users SET failed_sign_ins = failed_sign_ins + 1 WHERE id = ? RETURNING failed_sign_ins',
-    );
-    this.lockState = db.prepare<[number], { locked_until: number }>(
-      'SELECT locked_until FROM users WHERE id = ?',
-    );
+    this.updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   }
 
   /** E-mail addresses compare without regard to case. */
@@ -107,22 +86,5 @@ export class UserRepository {
 
   setPasswordHash(userId: number, passwordHash: string): void {
     this.updatePassword.run(passwordHash, userId);
-  }
-
-  setSignInFailures(userId: number, failures: number, lockedUntil: number): void {
-    this.updateSignInFailures.run(failures, lockedUntil, userId);
-  }
-
-  /**
-   * Counts one more wrong password in the database itself and answers the new count, so that
-   * sign-ins running side by side cannot each count from the same old value.
-   */
-  addSignInFailure(userId: number): number {
-    return this.countFailure.get(userId)?.failed_sign_ins ?? 0;
-  }
-
-  /** When the account's lock ends (0 or a past time when it is not locked), as stored now. */
-  lockedUntil(userId: number): number {
-    return this.lockState.get(userId)?.locked_until ?? 0;
   }
 }

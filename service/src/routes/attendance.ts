@@ -9,6 +9,7 @@ import {
   type CheckType,
   type DayRecord,
 } from '../domain/attendance_rules';
+import { digest } from '../domain/secrets';
 import { clockText, isKnownTimeZone, localTime } from '../domain/time_zone';
 import { attendancePhoto, ATTENDANCE_PHOTO_MAX_BYTES } from '../faces/photo';
 import { ok } from '../http/envelope';
@@ -63,6 +64,27 @@ interface StoreBody {
   mode: 'CHECK_TYPE_AUTOMATIC' | 'CHECK_TYPE_MANUAL';
   device_identifier: string;
   confidence: number;
+}
+
+/**
+ * What identifies a request: every member as sent. The same record sent again (a kiosk whose
+ * connection dropped before the answer sends it once more) has the same digest.
+ */
+function recordDigest(body: StoreBody): string {
+  return digest(
+    JSON.stringify([
+      body.id,
+      body.type,
+      body.out_of_time,
+      body.timezone,
+      body.latitude,
+      body.longitude,
+      body.image,
+      body.mode,
+      body.device_identifier,
+      body.confidence,
+    ]),
+  );
 }
 
 const DECIMAL = /^-?[0-9]+(\.[0-9]+)?([eE][-+]?[0-9]+)?$/;
@@ -154,11 +176,19 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       const longitude = coordinate(body.longitude, 'longitude', 180);
       const photo = await attendancePhoto(body.image);
       const now = app.services.clock();
-      const word = typeWord(body.type);
+      const requestDigest = recordDigest(body);
 
       // Judged and stored at once, so that no other record of the employee comes between.
-      const recordId = app.services.repositories.db
+      const recorded = app.services.repositories.db
         .transaction(() => {
+          // The same record sent again is answered as the first was, and stored once.
+          const earlier = attendance.sentBefore(
+            employee.id,
+            requestDigest,
+            now - DUPLICATE_WINDOW_SECONDS * 1000,
+            now,
+          );
+          if (earlier) return earlier;
           const checks = attendanceChecks(
             companies.schedule(company.id),
             localTime(now, timeZone),
@@ -177,7 +207,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           );
           const repeat = repeatProblem(body.type, recent, now);
           if (repeat) throw new ServiceError(409, repeat);
-          return attendance.create({
+          const id = attendance.create({
             companyId: company.id,
             employeeId: employee.id,
             recordedBy: signedInOf(request).userId,
@@ -192,16 +222,18 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
             deviceIdentifier: body.device_identifier,
             confidence: body.confidence,
             recordedAt: now,
+            requestDigest,
           });
+          return { id, type: body.type, recordedAt: now };
         })
         .immediate();
-      const at = clockText(localTime(now, timeZone).minuteOfDay);
+      const at = clockText(localTime(recorded.recordedAt, timeZone).minuteOfDay);
       return ok(
-        `${word === 'entrada' ? 'Entrada' : 'Salida'} registrada: ${employee.name}, ${at}`,
+        `${typeWord(recorded.type) === 'entrada' ? 'Entrada' : 'Salida'} registrada: ${employee.name}, ${at}`,
         {
-          id: String(recordId),
-          type: body.type,
-          recorded_at: new Date(now).toISOString(),
+          id: String(recorded.id),
+          type: recorded.type,
+          recorded_at: new Date(recorded.recordedAt).toISOString(),
         },
       );
     },

@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { PasswordReset, ResetEventKind } from '../db/password_reset_repository';
+import type { PasswordReset } from '../db/password_reset_repository';
 import type { User } from '../db/user_repository';
 import { passwordProblem } from '../domain/account_rules';
 import { isCommonPassword } from '../domain/common_passwords';
 import { hashPassword } from '../domain/passwords';
 import { digest, randomDigits } from '../domain/secrets';
 import { minutesText } from '../domain/text';
+import { clientAddress } from '../http/client_address';
 import { ok } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
 import { openRouteLimit } from '../plugins/open_route_limit';
 import { tenantOf } from '../services';
 
 export const CODE_LIFETIME_MINUTES = 15;
-export const MAX_CODE_ATTEMPTS = 5;
 
 /** Sent in "errors" → "new_password" when the new password is a known leaked one. */
 export const LEAKED_PASSWORD_ERROR =
@@ -52,46 +52,46 @@ function codeRefusal(status: number, message: string): ServiceError {
 }
 
 export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void> {
-  const { users, passwordResets, tokens } = app.services.repositories;
+  const { users, passwordResets, tokens, wrongTries } = app.services.repositories;
   const limits = app.services.limits;
   const requestWindow = limits.resetCodeRequestMinutes * 60_000;
-  const wrongTryWindow = limits.resetWrongTryMinutes * 60_000;
 
-  /**
-   * The time until the account may have another event of `kind`, or 0 when it may now: at
-   * most `max` events in any `window`.
-   */
-  function waitFor(userId: number, kind: ResetEventKind, max: number, window: number): number {
+  /** The time until the account may be sent another code, or 0 when it may now. */
+  function waitForCode(userId: number): number {
     const now = app.services.clock();
-    const recent = passwordResets.eventsSince(userId, kind, now - window);
-    return recent.count < max ? 0 : recent.oldestAt + window - now;
+    const recent = passwordResets.requestsSince(userId, now - requestWindow);
+    return recent.count < limits.resetCodeRequests ? 0 : recent.oldestAt + requestWindow - now;
   }
 
-  /** The open reset whose code this is; a wrong code uses up one of its tries. */
-  function checkCode(user: User | undefined, given: number): PasswordReset {
+  /**
+   * The open reset whose code this is. Wrong codes count against the address they come from
+   * (see GuessGuard): an address that has tried too many is refused even the right one, others
+   * are not.
+   */
+  async function checkCode(
+    user: User | undefined,
+    given: number,
+    ip: string,
+  ): Promise<PasswordReset> {
     const reset = user && passwordResets.current(user.id);
     if (!user || !reset) throw codeRefusal(400, INVALID_CODE);
-    const now = app.services.clock();
-    if (reset.expiresAt <= now) {
+    if (reset.expiresAt <= app.services.clock()) {
       throw codeRefusal(400, 'El código ha vencido. Solicita uno nuevo');
     }
-    if (reset.failedAttempts >= MAX_CODE_ATTEMPTS) {
-      throw codeRefusal(429, 'Se agotaron los intentos para este código. Solicita uno nuevo');
-    }
-    // Fresh codes bring fresh tries, so the account's wrong codes are limited as well: even
-    // the right code waits, or guesses could go on across codes.
-    const wait = waitFor(user.id, 'wrong-code', limits.resetWrongTries, wrongTryWindow);
-    if (wait > 0) {
+    const outcome = await app.services.guesses.judge(
+      'code',
+      user.id,
+      clientAddress(ip),
+      () => codeDigest(user.id, String(given).padStart(6, '0')) === reset.codeHash,
+    );
+    if (outcome.right) return reset;
+    if (outcome.lockedFor > 0) {
       throw codeRefusal(
         429,
-        `Demasiados códigos incorrectos para esta cuenta. Intenta de nuevo en ${minutesText(wait)}`,
+        `Demasiados códigos incorrectos desde esta dirección. Intenta de nuevo en ${minutesText(outcome.lockedFor)}`,
       );
     }
-    if (codeDigest(user.id, String(given).padStart(6, '0')) !== reset.codeHash) {
-      passwordResets.recordFailure(reset, now);
-      throw codeRefusal(400, INVALID_CODE);
-    }
-    return reset;
+    throw codeRefusal(400, INVALID_CODE);
   }
 
   app.post<{ Body: { email: string } }>(
@@ -104,8 +104,8 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
         throw new ServiceError(404, 'El correo electrónico no está registrado en esta empresa');
       }
       const now = app.services.clock();
-      passwordResets.prune(now, now - Math.max(requestWindow, wrongTryWindow));
-      const wait = waitFor(user.id, 'request', limits.resetCodeRequests, requestWindow);
+      passwordResets.prune(now, now - requestWindow);
+      const wait = waitForCode(user.id);
       if (wait > 0) {
         throw new ServiceError(
           429,
@@ -139,7 +139,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     { schema: { body: verifySchema }, config: openRouteLimit(app) },
     async (request) => {
       const user = users.findByEmail(tenantOf(request).id, request.body.email.trim());
-      checkCode(user, request.body.code);
+      await checkCode(user, request.body.code, request.ip);
       return ok('El código es válido');
     },
   );
@@ -152,7 +152,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const body = request.body;
       const user = users.findByEmail(tenantOf(request).id, body.email.trim());
-      const reset = checkCode(user, body.code);
+      const reset = await checkCode(user, body.code, request.ip);
       const password = body.new_password.trim();
       const weak = passwordProblem(password);
       if (weak) throw new ServiceError(422, weak, { errors: { new_password: [weak] } });
@@ -176,6 +176,8 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
         passwordResets.use(reset.id);
         // Whoever held a session with the old password holds it no longer.
         tokens.revokeAllOf(reset.userId);
+        // Wrong tries of the old password no longer keep anyone out.
+        wrongTries.clearAll(reset.userId, 'password');
         return true;
       })();
       if (!changed) throw codeRefusal(400, INVALID_CODE);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../domain/passwords';
 import { digest, newAccessToken } from '../domain/secrets';
 import { minutesText } from '../domain/text';
+import { clientAddress } from '../http/client_address';
 import { ok } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
 import { openRouteLimit } from '../plugins/open_route_limit';
@@ -16,10 +17,6 @@ const signInSchema = {
   },
 } as const;
 
-/** After this many wrong passwords in a row the account waits LOCK_MINUTES. */
-export const MAX_FAILED_SIGN_INS = 5;
-export const LOCK_MINUTES = 15;
-
 const WRONG_CREDENTIALS = 'Correo electrónico o contraseña incorrectos';
 
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
@@ -31,31 +28,25 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const company = tenantOf(request);
       const user = users.findByEmail(company.id, request.body.email.trim());
-      const now = app.services.clock();
-      const refuseWhileLocked = (lockedUntil: number) => {
-        if (lockedUntil <= now) return;
-        const message = `Demasiados intentos fallidos. Intenta de nuevo en ${minutesText(lockedUntil - now)}`;
-        throw new ServiceError(429, message, { errors: message });
-      };
-      if (user) refuseWhileLocked(user.lockedUntil);
-      // An unknown address costs as much time as a wrong password, so timing tells nothing.
-      const matches = await verifyPassword(
-        request.body.password,
-        user?.passwordHash ?? (await decoyPasswordHash()),
-      );
+      const wrongCredentials = () =>
+        new ServiceError(401, 'Credenciales incorrectas', { errors: WRONG_CREDENTIALS });
       if (!user) {
-        throw new ServiceError(401, 'Credenciales incorrectas', { errors: WRONG_CREDENTIALS });
+        // An unknown address costs as much time as a wrong password, so timing tells nothing.
+        await verifyPassword(request.body.password, await decoyPasswordHash());
+        throw wrongCredentials();
       }
-      // Other tries may have locked the account while this password was being checked; a guess
-      // that was already under way when they did must not get through either.
-      refuseWhileLocked(users.lockedUntil(user.id));
-      if (!matches) {
-        if (users.addSignInFailure(user.id) >= MAX_FAILED_SIGN_INS) {
-          users.setSignInFailures(user.id, 0, now + LOCK_MINUTES * 60_000);
-        }
-        throw new ServiceError(401, 'Credenciales incorrectas', { errors: WRONG_CREDENTIALS });
+      const outcome = await app.services.guesses.judge(
+        'password',
+        user.id,
+        clientAddress(request.ip),
+        () => verifyPassword(request.body.password, user.passwordHash),
+      );
+      if (!outcome.right && outcome.lockedFor > 0) {
+        const message = `Demasiados intentos fallidos desde esta dirección. Intenta de nuevo en ${minutesText(outcome.lockedFor)}`;
+        throw new ServiceError(429, message, { errors: message });
       }
-      users.setSignInFailures(user.id, 0, 0);
+      if (!outcome.right) throw wrongCredentials();
+      const now = app.services.clock();
       tokens.deleteExpired(now);
       const token = newAccessToken();
       const lifetime = app.services.tokenLifetimeSeconds;

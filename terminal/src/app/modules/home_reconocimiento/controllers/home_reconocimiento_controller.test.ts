@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
-import { face, openKiosk, settle, showFrame, webFrame } from '../../../../../test/kiosk';
+import {
+  face,
+  holdFrames,
+  openKiosk,
+  settle,
+  showFrame,
+  webFrame,
+} from '../../../../../test/kiosk';
 import { stackNames } from '../../../../../test/routes';
 import type { CameraDescription } from '../../../../platform/camera';
 import type { DetectedFace } from '../../../../platform/face_detector';
@@ -105,7 +112,7 @@ describe('the frame pipeline', () => {
   it('treats a failing detection as a frame without faces', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
     const kiosk = await openKiosk();
-    await showFrame(fake, [face(30)]);
+    await holdFrames(fake, [face(30)]);
     expect(kiosk.completedActions).toHaveLength(1);
     await showFrame(fake, new Error('detector roto'));
     expect(kiosk.processingFrame).toBe(false);
@@ -144,9 +151,11 @@ describe('the frame pipeline', () => {
 
 describe('switching the camera', () => {
   it('hides the preview while the other camera opens and starts a new attempt', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
     const kiosk = await openKiosk();
     const front = fake.camera.current;
-    await showFrame(fake, [face(30)]);
+    await holdFrames(fake, [face(30)]);
+    expect(kiosk.completedActions).toHaveLength(1);
     const seenWhileOpening: boolean[] = [];
     const open = fake.camera.open.bind(fake.camera);
     vi.spyOn(fake.camera, 'open').mockImplementation((description, options) => {
@@ -203,7 +212,7 @@ describe('a passed challenge', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
     await openKiosk();
     for (const faces of [[face(30)], [face(-30)], [face(0, 0.9)], [face(0)]]) {
-      await showFrame(fake, faces);
+      await holdFrames(fake, faces);
     }
     const [request] = fake.http.requests;
     expect(request?.method).toBe('POST');

@@ -28,23 +28,20 @@ import { showDetectionErrorDialog } from '../dialogs/detection_error_dialog';
 import { openDialogUserAttendance } from '../dialogs/dialog_user_attendance/dialog_user_attendance';
 import { showPinDialog } from '../../../controls/pin_dialog';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
+import {
+  judgeFrame,
+  LEFT_TURN_LIMIT,
+  newAttempt,
+  RIGHT_TURN_LIMIT,
+  SEARCHING,
+  SMILE_THRESHOLD,
+  VALIDATING,
+  type ChallengeState,
+} from './liveness_judgement';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
-
-export const SEARCHING = 'Buscando...';
-const VALIDATING = 'No te muevas, validando rostro...';
-const LOOK_STRAIGHT = 'Fija tu mirada a la pantalla...';
-
-const ACTION_MESSAGES: Readonly<Record<FaceAction, string>> = {
-  TURN_RIGHT: 'Gira un poco hacia la derecha...',
-  TURN_LEFT: 'Gira un poco hacia la izquierda...',
-  SMILE: 'Sonríe...',
-};
 
 /** How long the kiosk rests after an attendance dialog closes, before the next face. */
 const PAUSE_AFTER_DIALOG_MS = 1000;
-
-/** Yaw, in degrees, within which a face counts as looking straight at the screen. */
-const STRAIGHT_YAW = 8;
 
 /**
  * The attendance kiosk: the camera, the face detector and the liveness challenge that every
@@ -56,10 +53,9 @@ export class HomeReconocimientoController extends Controller {
   dialogOpen = false;
   timeZone = '';
   failedRecognitions = 0;
-  faceValidated = false;
-  readonly smileThreshold = 0.8;
-  readonly leftTurnLimit = 25;
-  readonly rightTurnLimit = -25;
+  readonly smileThreshold = SMILE_THRESHOLD;
+  readonly leftTurnLimit = LEFT_TURN_LIMIT;
+  readonly rightTurnLimit = RIGHT_TURN_LIMIT;
   manualMode = false;
   codeError = false;
   readonly codeInput = new TextController();
@@ -68,9 +64,15 @@ export class HomeReconocimientoController extends Controller {
   cameraList: CameraDescription[] = [];
   cameraReady = false;
   processingFrame = false;
-  faceActions: FaceAction[] = [...FACE_ACTIONS];
   currentAction: FaceAction | '' = '';
-  completedActions: FaceAction[] = [];
+  /** The liveness challenge between two frames (see `judgeFrame`). */
+  private challenge: ChallengeState = {
+    faceActions: FACE_ACTIONS,
+    completedActions: [],
+    faceValidated: false,
+    trackingId: null,
+    framesShown: 0,
+  };
   readonly detectorOptions: FaceDetectorOptions = {
     enableClassification: true,
     enableLandmarks: false,
@@ -99,7 +101,6 @@ export class HomeReconocimientoController extends Controller {
       cameraReady: observable,
       processingFrame: observable,
       shuffleFaceActions: action,
-      updateActionMessage: action,
       setProcessingFrame: action,
       setDialogOpen: action,
       setCodeError: action,
@@ -147,20 +148,24 @@ export class HomeReconocimientoController extends Controller {
     return this.statusMessage;
   }
 
+  /** The challenge's actions in this attempt's order. */
+  get faceActions(): readonly FaceAction[] {
+    return this.challenge.faceActions;
+  }
+
+  /** The actions done in this attempt, in the order done. */
+  get completedActions(): readonly FaceAction[] {
+    return this.challenge.completedActions;
+  }
+
+  /** The straight look after the three actions has been seen. */
+  get faceValidated(): boolean {
+    return this.challenge.faceValidated;
+  }
+
   /** Starts a new attempt of the challenge with the actions in a new random order. */
   shuffleFaceActions(): void {
-    this.faceValidated = false;
-    this.completedActions = [];
-    this.faceActions = shuffled(this.faceActions);
-  }
-
-  getNextFaceAction(): FaceAction | '' {
-    return this.faceActions.find((next) => !this.completedActions.includes(next)) ?? '';
-  }
-
-  updateActionMessage(): void {
-    if (this.currentAction === '') this.statusMessage = VALIDATING;
-    if (this.currentAction !== '') this.statusMessage = ACTION_MESSAGES[this.currentAction];
+    this.challenge = newAttempt(this.challenge, shuffled);
   }
 
   /**
@@ -341,44 +346,13 @@ export class HomeReconocimientoController extends Controller {
     }
   }
 
-  /** The steps up to the capture; true when the photograph is to be taken now. */
+  /** Judges the frame's faces; true when the photograph is to be taken now. */
   private judge(faces: DetectedFace[]): boolean {
-    this.currentAction = this.getNextFaceAction();
-    this.updateActionMessage();
-    const [face] = faces;
-    if (!face) {
-      this.shuffleFaceActions();
-      this.updateActionMessage();
-      this.statusMessage = SEARCHING;
-      return false;
-    }
-    if (face.trackingId === null) {
-      this.statusMessage = SEARCHING;
-      this.shuffleFaceActions();
-      this.updateActionMessage();
-    }
-    const yaw = face.headEulerAngleY;
-    if (yaw !== null && yaw < this.rightTurnLimit && this.currentAction === 'TURN_RIGHT') {
-      this.complete('TURN_RIGHT');
-    }
-    if (yaw !== null && yaw > this.leftTurnLimit && this.currentAction === 'TURN_LEFT') {
-      this.complete('TURN_LEFT');
-    }
-    const smile = face.smilingProbability ?? 0;
-    if (smile > this.smileThreshold && this.currentAction === 'SMILE') this.complete('SMILE');
-    if (this.currentAction === '' && !this.faceValidated) {
-      this.statusMessage = LOOK_STRAIGHT;
-      if (yaw !== null && Math.abs(yaw) <= STRAIGHT_YAW) {
-        this.faceValidated = true;
-        this.statusMessage = VALIDATING;
-      }
-    }
-    return this.currentAction === '' && this.faceValidated;
-  }
-
-  private complete(done: FaceAction): void {
-    this.completedActions.push(done);
-    this.updateActionMessage();
+    const judgement = judgeFrame(this.challenge, faces, shuffled);
+    this.challenge = judgement.state;
+    this.currentAction = judgement.currentAction;
+    this.statusMessage = judgement.statusMessage;
+    return judgement.capture;
   }
 
   /** Photographs the face and hands it to identification; the challenge then starts again. */
