@@ -197,14 +197,7 @@ describe('attendance records', () => {
   // Another employee's record is simply another record; the same employee's is judged as such.
   it.each([
     ['another employee', { id: '2' }, 200, 2],
-    [
-      'another photograph',
-      {
-        image: `data:image/jpg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe1]).toString('base64')}`,
-      },
-      409,
-      1,
-    ],
+    ['another photograph', { image: dataUri(encodeJpeg(gradient(64, 47))) }, 409, 1],
     ['another device', { device_identifier: 'tablet-bodega' }, 409, 1],
   ])(
     'judges a record that differs by %s as a record of its own',
