@@ -64,7 +64,7 @@ async function analyseAll(pool: FacePool, samples: FaceSample[]): Promise<Analys
         analyse(sample.picture),
         analyse(alteredCopy(sample.picture)),
       ]);
-      return { sample, face: found[0], faces: found.length, altered: altered[0] };
+      return { sample, face: found.largest, faces: found.count, altered: altered.largest };
     }),
   );
 }
@@ -147,7 +147,7 @@ function tally(all: Round[], rules: FaceRules): Tally {
   };
   for (const round of all) {
     const index = new FaceIndex(
-      round.trained.map((entry) => ({ entry, descriptor: entry.face!.descriptor })),
+      round.trained.map((entry) => ({ entry, descriptors: [entry.face!.descriptor] })),
     );
     for (const probe of round.probes) {
       const nearest = index.nearest(probe.descriptor);
@@ -158,7 +158,7 @@ function tally(all: Round[], rules: FaceRules): Tally {
         if (match) {
           result.strangersMatched++;
           result.examples.push(
-            `stranger ${probe.id} (detector ${probe.face.boxScore.toFixed(2)}, sharpness ${probe.face.sharpness.toFixed(0)}, ${Math.round(probe.face.box[2])} px) taken for ${match.entry.sample.id} (sharpness ${match.entry.face?.sharpness.toFixed(0)}) at ${pct(match.similarity)}`,
+            `stranger ${probe.id} (detector ${probe.face.boxScore.toFixed(2)}, sharpness ${probe.face.quality.sharpness.toFixed(0)}, ${Math.round(probe.face.box[2])} px) taken for ${match.entry.sample.id} (sharpness ${match.entry.face?.quality.sharpness.toFixed(0)}) at ${pct(match.similarity)}`,
           );
         }
         continue;
@@ -220,7 +220,7 @@ async function main(): Promise<void> {
   console.info(
     `  refused as training photographs by the gate: ${[...refusals].map(([why, n]) => `${n} "${why.trim()}"`).join(', ') || 'none'}`,
   );
-  const sharpness = oneFace.map((entry) => entry.face!.sharpness).sort((a, b) => a - b);
+  const sharpness = oneFace.map((entry) => entry.face!.quality.sharpness).sort((a, b) => a - b);
   console.info(
     `  sharpness: min ${sharpness[0]?.toFixed(0)}, 10th percentile ${sharpness[Math.floor(sharpness.length / 10)]?.toFixed(0)}, median ${sharpness[Math.floor(sharpness.length / 2)]?.toFixed(0)}`,
   );

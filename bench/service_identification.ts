@@ -250,11 +250,11 @@ function compareOnly(): void {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 2 ** 32 - 0.5;
   };
-  const vector = () => Float32Array.from({ length: 1024 }, next);
+  const vector = () => Float32Array.from({ length: 128 }, next);
   console.info('');
   for (const size of [30, 1_000, 10_000]) {
     const index = new FaceIndex(
-      Array.from({ length: size }, (_, i) => ({ entry: i, descriptor: vector() })),
+      Array.from({ length: size }, (_, i) => ({ entry: i, descriptors: [vector()] })),
     );
     const probe = vector();
     const times: number[] = [];

@@ -5,7 +5,7 @@ import { screenshotForReadme } from '../support/screenshots';
 import { DEMO, notice } from '../support/terminal';
 
 // The camera plays the woman of the sample picture, framed otherwise than her training photograph.
-const { service, trained } = setUpAttendanceKiosk('woman');
+const { service, trained } = setUpAttendanceKiosk('blonde');
 
 test('a recognised face checks in on time and the record is stored', async ({ page }) => {
   test.setTimeout(90_000);

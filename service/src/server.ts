@@ -98,6 +98,11 @@ try {
     await app.listen({ host: settings.listenHost, port: settings.port });
   }
   console.info(`Velintra service listening on http://${host}:${settings.port}`);
+  // The face threads start now rather than at the first photograph, and faces stored by another
+  // model are described again.
+  app.services.faces.prepare().catch((error: unknown) => {
+    console.error('Velintra service: the face threads could not start:', error);
+  });
 } catch (error) {
   console.error('Velintra service could not start:', error);
   process.exit(1);

@@ -8,24 +8,39 @@ const rules = {
   minFaceSize: 112,
   minDetectorScore: 0.75,
   minSharpness: 300,
+  maxTurn: 20,
   matchThreshold: 0.72,
   matchMargin: 0.05,
 };
 
-function face(overrides: { side?: number; boxScore?: number; sharpness?: number }): AnalysedFace {
+interface FaceOverrides {
+  side?: number;
+  boxScore?: number;
+  sharpness?: number;
+  yaw?: number;
+  pitch?: number;
+}
+
+function face(overrides: FaceOverrides): AnalysedFace {
   const side = overrides.side ?? 200;
   return {
     box: [10, 10, side, side + 20],
     boxScore: overrides.boxScore ?? 0.9,
-    sharpness: overrides.sharpness ?? 500,
+    angles: { yaw: overrides.yaw ?? 3, pitch: overrides.pitch ?? -2, roll: 0 },
+    quality: { sharpness: overrides.sharpness ?? 500 },
     descriptor: new Float32Array(4),
+    alignedJpeg: new Uint8Array(4),
   };
 }
 
 describe('the training gate', () => {
   it.each([
     ['a clear face of 200 pixels', {}, undefined],
-    ['a face exactly at every limit', { side: 112, boxScore: 0.75, sharpness: 300 }, undefined],
+    [
+      'a face exactly at every limit',
+      { side: 112, boxScore: 0.75, sharpness: 300, yaw: -20, pitch: 20 },
+      undefined,
+    ],
     [
       'a face of 111 pixels',
       { side: 111 },
@@ -33,6 +48,9 @@ describe('the training gate', () => {
     ],
     ['a face the detector is unsure of', { boxScore: 0.74 }, 'no se distingue con claridad'],
     ['a blurred face', { sharpness: 299 }, 'borrosa o tiene muy poca resolución'],
+    ['a face turned to its left', { yaw: 21 }, 'girado hacia un lado'],
+    ['a face turned to its right', { yaw: -35 }, 'girado hacia un lado'],
+    ['a face looking down', { pitch: -21 }, 'inclinada hacia arriba o hacia abajo'],
   ])('judges %s', (_case, overrides, problem) => {
     const found = trainingFaceProblem(face(overrides), rules);
     if (problem === undefined) expect(found).toBeUndefined();
@@ -71,6 +89,7 @@ describe('face and photograph settings', () => {
       SERVICE_FACE_MIN_SIZE: '150',
       SERVICE_FACE_MIN_SCORE: '0.8',
       SERVICE_FACE_MIN_SHARPNESS: '350',
+      SERVICE_FACE_MAX_TURN: '15',
       SERVICE_FACE_MATCH_THRESHOLD: '0.75',
       SERVICE_FACE_MATCH_MARGIN: '0.1',
       SERVICE_MAX_PHOTO_PIXELS: '12000000',
@@ -80,6 +99,7 @@ describe('face and photograph settings', () => {
       minFaceSize: 150,
       minDetectorScore: 0.8,
       minSharpness: 350,
+      maxTurn: 15,
       matchThreshold: 0.75,
       matchMargin: 0.1,
     });

@@ -1,5 +1,18 @@
 import type { RgbImage } from './rgb_image';
 
+/** What the training gate measures of a face, besides its size, score and angles. */
+export interface FaceQuality {
+  /** See `faceSharpness`. */
+  sharpness: number;
+}
+
+export function faceQuality(
+  image: RgbImage,
+  box: readonly [number, number, number, number],
+): FaceQuality {
+  return { sharpness: faceSharpness(image, box) };
+}
+
 /** Side of the square that a face is resampled to before its sharpness is measured. */
 const SHARPNESS_SIDE = 64;
 

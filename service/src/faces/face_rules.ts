@@ -9,7 +9,9 @@ export interface FaceRules {
   minDetectorScore: number;
   /** See `faceSharpness`. */
   minSharpness: number;
-  /** Least similarity (0 to 1) to the closest trained employee. */
+  /** Largest turn of the head, left or right and up or down, in degrees. */
+  maxTurn: number;
+  /** Least cosine similarity (0 to 1) to the closest trained employee. */
   matchThreshold: number;
   /** Least lead of the closest trained employee over the next one, in similarity. */
   matchMargin: number;
@@ -17,16 +19,22 @@ export interface FaceRules {
 
 /**
  * Chosen from the identification evaluation in bench/: the least strict rules under which no
- * stranger of its set was taken for anyone. The face size is half the side that the description
- * model reads faces at (224 pixels): below it, the model sees detail that was never there.
+ * stranger of its set was taken for anyone. The face size is half the side that the face
+ * library reads faces at (224 pixels): below it, a model sees detail that was never there.
  */
 export const DEFAULT_FACE_RULES: FaceRules = {
   minFaceSize: 112,
   minDetectorScore: 0.75,
   minSharpness: 300,
-  matchThreshold: 0.72,
+  maxTurn: 20,
+  matchThreshold: 0.95,
   matchMargin: 0.05,
 };
+
+/** A learned descriptor is taken only from a match that leads the next employee by this many margins. */
+export const LEARNING_LEAD_MARGINS = 2;
+/** Learned descriptors kept per employee besides the training one. */
+export const MAX_LEARNED_DESCRIPTORS = 4;
 
 /** Why a training face is not good enough to identify the employee by, or undefined. */
 export function trainingFaceProblem(face: AnalysedFace, rules: FaceRules): string | undefined {
@@ -37,10 +45,21 @@ export function trainingFaceProblem(face: AnalysedFace, rules: FaceRules): strin
   if (face.boxScore < rules.minDetectorScore) {
     return 'El rostro no se distingue con claridad. Toma otra foto de frente, sin gafas de sol ni nada que cubra la cara, y con buena luz';
   }
-  if (face.sharpness < rules.minSharpness) {
+  if (Math.abs(face.angles.yaw) > rules.maxTurn) {
+    return 'El rostro está girado hacia un lado. Pide al empleado que mire de frente a la cámara y toma otra foto';
+  }
+  if (Math.abs(face.angles.pitch) > rules.maxTurn) {
+    return 'La cabeza está inclinada hacia arriba o hacia abajo. Sostén la cámara a la altura de los ojos del empleado, pídele que mire de frente y toma otra foto';
+  }
+  if (face.quality.sharpness < rules.minSharpness) {
     return 'La foto está borrosa o tiene muy poca resolución. Limpia la lente, sostén la cámara quieta y toma otra foto con buena luz';
   }
   return undefined;
+}
+
+/** How far the closest employee leads the next one; the whole similarity when alone. */
+export function leadOf<T>(nearest: Nearest<T>): number {
+  return nearest.best.similarity - (nearest.runnerUp?.similarity ?? 0);
 }
 
 /**
@@ -52,6 +71,5 @@ export function acceptedMatch<T>(
   rules: FaceRules,
 ): Match<T> | undefined {
   if (!nearest || nearest.best.similarity < rules.matchThreshold) return undefined;
-  const lead = nearest.best.similarity - (nearest.runnerUp?.similarity ?? 0);
-  return lead < rules.matchMargin ? undefined : nearest.best;
+  return leadOf(nearest) < rules.matchMargin ? undefined : nearest.best;
 }

@@ -227,6 +227,9 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           return { id, type: body.type, recordedAt: now };
         })
         .immediate();
+      if (body.mode === 'CHECK_TYPE_AUTOMATIC') {
+        app.services.faces.learnFromRecord(company.id, employee.id, photo);
+      }
       const at = clockText(localTime(recorded.recordedAt, timeZone).minuteOfDay);
       return ok(
         `${typeWord(recorded.type) === 'entrada' ? 'Entrada' : 'Salida'} registrada: ${employee.name}, ${at}`,
