@@ -154,6 +154,8 @@ describe('photograph data URIs', () => {
       dataUri(Buffer.from([0xff, 0xd8, 0xff, 0xe0])).replace(/=+$/, ''),
       400,
     ],
+    ['Base64 of the URL alphabet', 'data:image/jpg;base64,_9j_4A==', 400],
+    ['Base64 broken by a line break', 'data:image/jpg;base64,/9j/\n4A==', 400],
     ['a picture type other than JPEG and PNG', dataUri(jpegBytes, 'webp'), 415],
     ['bytes that are no picture', dataUri(Buffer.from('<svg/>')), 415],
   ])('refuses %s', (_case, text, status) => {
@@ -199,8 +201,8 @@ describe('attendance photographs', () => {
     [
       'a JPEG of more than 4 megapixels',
       () =>
-        sharp(encodeJpeg(gradient(2001, 2000)))
-          .jpeg({ quality: 30 })
+        sharp({ create: { width: 2001, height: 2000, channels: 3, background: '#808080' } })
+          .jpeg()
           .toBuffer(),
       413,
       'La foto de asistencia es demasiado grande (2001×2000 píxeles). Envía una foto de hasta 4 megapíxeles',
@@ -229,7 +231,7 @@ describe('attendance photographs', () => {
       422,
       'La foto de asistencia debe ser una foto JPEG',
     ],
-  ])('refuses %s with %i and a message', async (_case, bytes, status, message) => {
+  ])('refuses %s', async (_case, bytes, status, message) => {
     await expect(attendancePhoto(dataUri(await bytes()))).rejects.toMatchObject({
       statusCode: status,
       message,
