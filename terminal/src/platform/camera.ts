@@ -76,6 +76,8 @@ export class FakeCameraService implements CameraService {
     { id: 'front-1', name: 'Frontal', lensDirection: 'front', sensorOrientation: 0 },
   ];
   listFailure: Error | null = null;
+  /** The failure every camera opened from now on starts with, as a refused permission. */
+  initFailure: Error | null = null;
   readonly opened: FakeCameraController[] = [];
 
   async availableCameras(): Promise<CameraDescription[]> {
@@ -85,6 +87,7 @@ export class FakeCameraService implements CameraService {
 
   open(camera: CameraDescription, options: CameraOptions): FakeCameraController {
     const controller = new FakeCameraController(camera, options);
+    controller.initFailure = this.initFailure;
     this.opened.push(controller);
     return controller;
   }

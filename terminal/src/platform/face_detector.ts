@@ -38,6 +38,14 @@ export interface DetectedFace {
   trackingId: number | null;
 }
 
+/** The detector could not be made ready: its code or models failed to load, or took too long. */
+export class FaceDetectorLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`The face detector could not be loaded: ${String(cause)}`, { cause });
+    this.name = 'FaceDetectorLoadError';
+  }
+}
+
 export interface FaceDetector {
   processImage(input: InputImage): Promise<DetectedFace[]>;
   close(): Promise<void>;

@@ -10,8 +10,9 @@ import {
 } from '../../../../../test/kiosk';
 import { stackNames } from '../../../../../test/routes';
 import type { CameraDescription } from '../../../../platform/camera';
-import type { DetectedFace } from '../../../../platform/face_detector';
+import { FaceDetectorLoadError, type DetectedFace } from '../../../../platform/face_detector';
 import { navigation } from '../../../../state/navigation';
+import { notices } from '../../../../state/notices';
 import { registry } from '../../../../state/registry';
 import { tenantHost } from '../../../data/backend';
 import { ConfigService } from '../../../data/service/config_service';
@@ -81,16 +82,32 @@ describe('opening the kiosk', () => {
     ]);
     expect(kiosk.faceDetector).toBe(fake.faceDetector.detector);
   });
+});
+
+describe('a camera that cannot be opened', () => {
+  const refused = new DOMException('Permission denied', 'NotAllowedError');
 
   it.each<[string, () => void]>([
     ['the device has only a back camera', () => (fake.camera.cameras = [BACK])],
-    ['the cameras cannot be listed', () => (fake.camera.listFailure = new Error('sin permiso'))],
-  ])('shows no preview when %s', async (_, arrange) => {
+    ['the cameras cannot be listed', () => (fake.camera.listFailure = refused)],
+    ['the camera refuses to start', () => (fake.camera.initFailure = refused)],
+  ])('is told, with the manual mode offered at once, when %s', async (_, arrange) => {
     arrange();
     const kiosk = await openKiosk();
     expect(kiosk.cameraReady).toBe(false);
-    expect(fake.camera.opened.filter((camera) => camera.description === FRONT)).toEqual([]);
-    expect(kiosk.statusMessage).toBe('Buscando...');
+    expect(kiosk.statusMessage).toBe('No se pudo abrir la cámara. Revisa el permiso de la cámara.');
+    expect(navigation.visibleDialogs).toHaveLength(1);
+    expect(kiosk.dialogOpen).toBe(true);
+    expect(kiosk.failedRecognitions).toBe(0);
+  });
+
+  it('is told when the other camera fails to open on a switch', async () => {
+    const kiosk = await openKiosk();
+    fake.camera.initFailure = refused;
+    await kiosk.switchCamera();
+    await settle();
+    expect(kiosk.statusMessage).toBe('No se pudo abrir la cámara. Revisa el permiso de la cámara.');
+    expect(navigation.visibleDialogs).toHaveLength(1);
   });
 });
 
@@ -118,6 +135,26 @@ describe('the frame pipeline', () => {
     expect(kiosk.processingFrame).toBe(false);
     expect(kiosk.statusMessage).toBe('Buscando...');
     expect(kiosk.completedActions).toEqual([]);
+  });
+
+  it('tells once per visit that the detector could not start, and tries it at every frame', async () => {
+    const shown = vi.spyOn(notices, 'show');
+    const kiosk = await openKiosk();
+    const detect = vi.spyOn(fake.faceDetector.detector, 'processImage');
+    await showFrame(fake, new FaceDetectorLoadError(new Error('not ready after 30 s')));
+    await showFrame(fake, new FaceDetectorLoadError(new TypeError('Failed to fetch')));
+    expect(detect).toHaveBeenCalledTimes(2);
+    expect(kiosk.processingFrame).toBe(false);
+    expect(kiosk.statusMessage).toBe('Buscando...');
+    const failed = ['error', 'Error', 'No se pudo iniciar el reconocimiento facial.'];
+    expect(shown.mock.calls).toEqual([failed]);
+    await showFrame(fake, new Error('detector roto'));
+    expect(shown.mock.calls).toEqual([failed]);
+
+    navigation.back();
+    await openKiosk();
+    await showFrame(fake, new FaceDetectorLoadError(new Error('not ready after 30 s')));
+    expect(shown.mock.calls).toEqual([failed, failed]);
   });
 
   it.each([

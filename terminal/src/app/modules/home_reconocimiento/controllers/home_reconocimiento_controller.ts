@@ -6,11 +6,12 @@ import type {
   DeviceOrientation,
   LensDirection,
 } from '../../../../platform/camera';
-import type {
-  DetectedFace,
-  FaceDetector,
-  FaceDetectorOptions,
-  InputImage,
+import {
+  FaceDetectorLoadError,
+  type DetectedFace,
+  type FaceDetector,
+  type FaceDetectorOptions,
+  type InputImage,
 } from '../../../../platform/face_detector';
 import { platform } from '../../../../platform/platform';
 import { platformName } from '../../../../platform/platform_name';
@@ -24,6 +25,7 @@ import { FaceIdentification } from '../../../data/models/face_identification';
 import { ConfigService } from '../../../data/service/config_service';
 import { base64 } from '../../../data/photo_data_uri';
 import { delay } from '../../../utils/delay';
+import { showError } from '../../../utils/utils';
 import { showDetectionErrorDialog } from '../dialogs/detection_error_dialog';
 import { openDialogUserAttendance } from '../dialogs/dialog_user_attendance/dialog_user_attendance';
 import { showPinDialog } from '../../../controls/pin_dialog';
@@ -39,6 +41,9 @@ import {
   type ChallengeState,
 } from './liveness_judgement';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
+
+export const CAMERA_FAILED = 'No se pudo abrir la cámara. Revisa el permiso de la cámara.';
+const DETECTOR_FAILED = 'No se pudo iniciar el reconocimiento facial.';
 
 /** How long the kiosk rests after an attendance dialog closes, before the next face. */
 const PAUSE_AFTER_DIALOG_MS = 1000;
@@ -82,6 +87,8 @@ export class HomeReconocimientoController extends Controller {
     performanceMode: 'accurate',
   };
   private detector: FaceDetector | null = null;
+  /** The detector's failure to load is told once per visit, however often it is retried. */
+  private detectorFailureShown = false;
   readonly orientationDegrees: ReadonlyMap<DeviceOrientation, number> = ORIENTATION_DEGREES;
   /** Camera openings run one after another, so a switch never races the opening before it. */
   private cameraQueue: Promise<void> = Promise.resolve();
@@ -117,7 +124,7 @@ export class HomeReconocimientoController extends Controller {
       .then((zone) => runInAction(() => (this.timeZone = zone)))
       .catch(() => {});
     this.createFaceDetector();
-    void this.initCameraController('front').catch(() => {});
+    void this.initCameraController('front').catch(() => this.cameraFailed());
   }
 
   get faceDetector(): FaceDetector {
@@ -141,7 +148,7 @@ export class HomeReconocimientoController extends Controller {
     }
     const other: LensDirection = open.description.lensDirection === 'back' ? 'front' : 'back';
     if (!this.cameraList.some((camera) => camera.lensDirection === other)) return;
-    void this.initCameraController(other).catch(() => {});
+    void this.initCameraController(other).catch(() => this.cameraFailed());
   }
 
   getReconocimientoMessageStatus(): string {
@@ -201,12 +208,24 @@ export class HomeReconocimientoController extends Controller {
   /** Counts a face that went unrecognised; from the second on, offers the manual mode. */
   async errorReconocerRostro(): Promise<void> {
     this.failedRecognitions += 1;
+    if (this.failedRecognitions >= 2) await this.offerManualMode();
+  }
+
+  /** The detection-error dialog, unless another dialog or the manual mode is on already. */
+  private async offerManualMode(): Promise<void> {
     // A kiosk that has been left shows nothing more.
-    if (this.failedRecognitions < 2 || this.dialogOpen || this.manualMode || this.isClosed) return;
+    if (this.dialogOpen || this.manualMode || this.isClosed) return;
     this.setDialogOpen(true);
     const manual = await showDetectionErrorDialog();
     this.setDialogOpen(false);
     if (manual) void this.ingresarPin();
+  }
+
+  /** Without a camera the kiosk cannot see anyone: it says why and offers the manual mode. */
+  private async cameraFailed(): Promise<void> {
+    if (this.isClosed) return;
+    runInAction(() => (this.statusMessage = CAMERA_FAILED));
+    await this.offerManualMode();
   }
 
   /**
@@ -328,9 +347,10 @@ export class HomeReconocimientoController extends Controller {
     let faces: DetectedFace[];
     try {
       faces = await this.faceDetector.processImage(input);
-    } catch {
+    } catch (error) {
       // A detector that fails on a frame counts as one that saw no face.
       faces = [];
+      if (error instanceof FaceDetectorLoadError) this.detectorFailed();
     }
     await this.frameStep(faces);
   }
@@ -369,6 +389,12 @@ export class HomeReconocimientoController extends Controller {
       this.statusMessage = SEARCHING;
       this.shuffleFaceActions();
     });
+  }
+
+  private detectorFailed(): void {
+    if (this.detectorFailureShown || this.isClosed) return;
+    this.detectorFailureShown = true;
+    showError(DETECTOR_FAILED);
   }
 
   private setProcessingFrame(value: boolean): void {
