@@ -21,6 +21,17 @@ function answer(backups: DatabaseBackups, command: string): Promise<BackupAnswer
   );
 }
 
+function answered(socketPath: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.connect(socketPath);
+    probe.once('connect', () => {
+      probe.destroy();
+      resolve(true);
+    });
+    probe.once('error', () => resolve(false));
+  });
+}
+
 /**
  * Makes a backup every `intervalMinutes` (none when 0) and whenever `npm run backup` asks on the
  * control socket. The socket lives in the data folder, which only the service's owner can open.
@@ -57,9 +68,10 @@ export async function serveBackups(
       );
     });
   });
-  // A socket file left by a service that has ended: only one service can hold the database.
-  fs.rmSync(socketPath, { force: true });
   try {
+    // A socket file that nobody answers on was left by a service that has ended.
+    if (await answered(socketPath)) throw new Error(`another service answers on ${socketPath}`);
+    fs.rmSync(socketPath, { force: true });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(socketPath, resolve);
@@ -72,7 +84,9 @@ export async function serveBackups(
   }
   return () => {
     clearInterval(timer);
-    server.close();
-    fs.rmSync(socketPath, { force: true });
+    if (server.listening) {
+      server.close();
+      fs.rmSync(socketPath, { force: true });
+    }
   };
 }
