@@ -1,7 +1,7 @@
 /**
  * The kiosk with the real face detector, in headless Chromium with its fake camera playing a face
- * (640 × 480, 30 frames/s, the face swaying a little), at full speed while a turn is asked and
- * while the smile is asked, then with the CPU throttled 4× as on a phone: analysed frames per
+ * (640 × 480, 30 frames/s, the face swaying a little), while a turn is asked and while the smile
+ * is asked, each at full speed and with the CPU throttled 4× as on a phone: analysed frames per
  * second and detector milliseconds (median, p95); and what an analysed frame costs the
  * processor: the time of the page's renderer process, all its threads (main thread, workers,
  * WebAssembly threads), read from the operating system before and after the window, per
@@ -300,13 +300,16 @@ try {
   );
   await waitForFrames(page, 100);
   await memory(browser, page, 'after 100 frames');
-  await visitAsking(page, TURNS);
-  await measure(browser, page, session, '640 × 480, a turn asked');
-  await visitAsking(page, [SMILE]);
-  await measure(browser, page, session, '640 × 480, the smile asked');
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await measure(browser, page, session, '640 × 480, the smile asked, CPU throttled 4×');
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  for (const [asked, prompts] of [
+    ['a turn asked', TURNS],
+    ['the smile asked', [SMILE]],
+  ] as const) {
+    await visitAsking(page, prompts);
+    await measure(browser, page, session, `640 × 480, ${asked}`);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await measure(browser, page, session, `640 × 480, ${asked}, CPU throttled 4×`);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
   await memory(browser, page, 'before 2,000 frames');
   await waitForFrames(page, ((await stats(page))?.frames ?? 0) + 2000);
   await memory(browser, page, 'after 2,000 frames');
