@@ -21,6 +21,7 @@ import { FaceIndex } from '../service/src/faces/face_index';
 import { readSettings } from '../service/src/settings';
 import { dataUri, encodeJpeg, framed } from '../service/test/pictures';
 import { alteredCopy, faceSamples } from './face_samples';
+import { loopbackRequest, type Answer as LoopbackAnswer } from './loopback_request';
 import { percentile } from './stats';
 
 const KIOSKS = Number(process.env.BENCH_KIOSKS ?? 50);
@@ -31,11 +32,7 @@ const TIME_LIMIT_MS = 90_000;
 const CLOCK_SPEED = 600;
 const HOST = `${DEMO.subdomain}.localhost:4010`;
 
-interface Answer {
-  status: number;
-  body: { success?: boolean; data?: Record<string, unknown> | null };
-  ms: number;
-}
+type Answer = LoopbackAnswer<{ success?: boolean; data?: Record<string, unknown> | null }>;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: KIOSKS + 4 });
 
@@ -46,38 +43,12 @@ function send(
   token: string,
   body: unknown,
 ): Promise<Answer> {
-  const payload = Buffer.from(JSON.stringify(body));
-  const started = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: url,
-        agent,
-        headers: {
-          host: HOST,
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': payload.length,
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer['body'],
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
+  const headers: Record<string, string> = {
+    host: HOST,
+    'content-type': 'application/json; charset=utf-8',
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  };
+  return loopbackRequest(agent, port, method, url, headers, Buffer.from(JSON.stringify(body)));
 }
 
 function figures(label: string, times: number[]): string {

@@ -30,6 +30,12 @@ export interface Settings {
   maxPhotoPixels: number;
   faceRules: FaceRules;
   limits: ServiceLimits;
+  /** Folder of the database's backups. */
+  backupDir: string;
+  /** Minutes between scheduled backups; 0 makes none. */
+  backupIntervalMinutes: number;
+  /** How many backups are kept; older ones are deleted. */
+  backupsKept: number;
 }
 
 /** A 24-megapixel phone photograph fits; a 48-megapixel one is refused. */
@@ -79,6 +85,9 @@ const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
 };
 
 export const DEFAULT_BASE_DOMAIN = 'localhost:4010';
+
+/** A backup a day. */
+export const DEFAULT_BACKUP_INTERVAL_MINUTES = 24 * 60;
 
 export const DEFAULT_ALLOWED_ORIGINS = [
   'http://localhost:5173',
@@ -168,5 +177,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPhotoPixels: numberSetting(env, 'SERVICE_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS),
     faceRules: faceRules(env),
     limits: readLimits(env),
+    backupDir: path.resolve(env.SERVICE_BACKUP_DIR ?? path.join(dataDir, 'backups')),
+    backupIntervalMinutes: numberSetting(
+      env,
+      'SERVICE_BACKUP_INTERVAL_MINUTES',
+      DEFAULT_BACKUP_INTERVAL_MINUTES,
+    ),
+    backupsKept: Math.max(1, Math.floor(numberSetting(env, 'SERVICE_BACKUPS_KEPT', 7))),
   };
 }
