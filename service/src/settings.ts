@@ -77,6 +77,8 @@ const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
   minFaceSize: 'SERVICE_FACE_MIN_SIZE',
   minDetectorScore: 'SERVICE_FACE_MIN_SCORE',
   minSharpness: 'SERVICE_FACE_MIN_SHARPNESS',
+  minDetail: 'SERVICE_FACE_MIN_DETAIL',
+  maxBlockiness: 'SERVICE_FACE_MAX_BLOCKINESS',
   maxTurn: 'SERVICE_FACE_MAX_TURN',
   matchThreshold: 'SERVICE_FACE_MATCH_THRESHOLD',
   matchMargin: 'SERVICE_FACE_MATCH_MARGIN',
