@@ -8,7 +8,10 @@
  * analysed frame, with the GPU, utility and browser processes apart; the main thread's task time
  * per analysed frame (the browser's own metrics); and the main thread's long tasks (over 50 ms).
  * The browser's throttling slows the main thread only, so a worker looks faster under it without
- * costing less: the renderer's processor time is the figure a slower device pays in full. Also
+ * costing less: the renderer's processor time at full speed is the figure a slower device pays in
+ * full. Under throttling that figure also counts the throttling's own work, which keeps the main
+ * thread's core busy while it holds the thread back (an idle page that works 5 ms every 50 ms
+ * takes about three times the processor time at 4×). Also
  * the time from opening the kiosk to its first analysed frame on the first and on a later visit;
  * live tensors and the JS heaps (the page's and the detector worker's) after 100 frames and over
  * 2,000 frames; and the first screen's JavaScript. Prints figures; asserts nothing. Runs against
