@@ -44,7 +44,8 @@ export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 /**
  * A face thread's resident memory at its peak: its own copy of the models and the working memory
  * of a photograph of the largest working size, which each thread takes at its start (measured
- * at 255 to 275 MB, with some room).
+ * at 223 to 247 MB with the face library finding faces and face-api describing them, with some
+ * room).
  */
 export const FACE_THREAD_PEAK_BYTES = 300 * 1024 * 1024;
 

@@ -38,7 +38,7 @@ export const DEFAULT_FACE_RULES: FaceRules = {
   maxBlockiness: 1.9,
   maxTurn: 20,
   matchThreshold: 0.97,
-  matchMargin: 0.02,
+  matchMargin: 0.03,
 };
 
 /** A learned descriptor is taken only from a match that leads the next employee by this many margins. */

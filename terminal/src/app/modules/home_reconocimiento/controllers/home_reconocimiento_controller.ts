@@ -239,6 +239,11 @@ export class HomeReconocimientoController extends Controller {
     this.setCodeError(false);
     const code = this.codeInput.text.trim();
     if (code === '') return;
+    // The record needs a photograph: without a camera the keypad would otherwise do nothing.
+    if (this.capturedPhoto === '' && !this.camera) {
+      showError(CAMERA_FAILED);
+      return;
+    }
     this.setDialogOpen(true);
     try {
       if (this.capturedPhoto === '') {
