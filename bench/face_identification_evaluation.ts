@@ -19,7 +19,7 @@
 import { performance } from 'node:perf_hooks';
 import { FacePool } from '../service/src/faces/face_pool';
 import { faceApiEngine } from '../service/src/faces/face_api_engine';
-import { FaceIndex } from '../service/src/faces/face_index';
+import { FaceIndex, normalised } from '../service/src/faces/face_index';
 import {
   acceptedMatch,
   DEFAULT_FACE_RULES,
@@ -31,8 +31,9 @@ import { decodePhoto, parsePhotoDataUri } from '../service/src/faces/photo';
 import type { AnalysedFace } from '../service/src/faces/photo_analysis';
 import { dataUri, encodeJpeg } from '../service/test/pictures';
 import { faceSamples, kioskVersions, type FaceSample } from './face_samples';
+import { percentile } from './stats';
 
-const ROUNDS = 13;
+const ROUNDS = 20;
 const THREADS = 4;
 const MAX_PIXELS = 25_000_000;
 /** The gate without its resolution checks, which every thumbnail fails. */
@@ -196,6 +197,58 @@ function line(label: string, result: Tally): string {
   ].join('');
 }
 
+function dot(a: Float32Array, b: Float32Array): number {
+  return a.reduce((sum, value, k) => sum + value * (b[k] as number), 0);
+}
+
+function distance(a: Float32Array, b: Float32Array): number {
+  return Math.sqrt(a.reduce((sum, value, k) => sum + (value - (b[k] as number)) ** 2, 0));
+}
+
+const SHARES = [0, 0.01, 0.05, 0.25, 0.5, 0.75, 0.95, 0.99, 1];
+
+function spread(label: string, values: number[]): string {
+  const figures = SHARES.map((share) => percentile(values, share).toFixed(3)).join(' ');
+  return `  ${label.padEnd(28)} ${figures}`;
+}
+
+/**
+ * How close the original of each trainable photograph is to every version of every other
+ * photograph, of the same person (genuine) and of others (strangers): cosine and raw Euclidean
+ * distance, so that a threshold can be read where the two part.
+ */
+function printPairs(photographs: Photograph[]): void {
+  const references = photographs.filter((photo) => photo.trainable);
+  const pairs = {
+    genuine: { cosine: [] as number[], distance: [] as number[] },
+    stranger: { cosine: [] as number[], distance: [] as number[] },
+  };
+  for (const reference of references) {
+    const original = reference.versions.get('as taken')!.descriptor;
+    for (const photo of photographs) {
+      if (photo === reference) continue;
+      const kind = photo.sample.person === reference.sample.person ? pairs.genuine : pairs.stranger;
+      for (const face of photo.versions.values()) {
+        kind.cosine.push(dot(normalised(original), normalised(face.descriptor)));
+        kind.distance.push(distance(original, face.descriptor));
+      }
+    }
+  }
+  const lengths = references.map((photo) =>
+    Math.sqrt(
+      dot(photo.versions.get('as taken')!.descriptor, photo.versions.get('as taken')!.descriptor),
+    ),
+  );
+  console.info(
+    `pairs of a trainable original and a version of another photograph, at shares ${SHARES.join(' ')}:`,
+  );
+  console.info(spread(`length of the originals`, lengths));
+  for (const [name, kind] of Object.entries(pairs)) {
+    console.info(spread(`${name} cosine (${kind.cosine.length})`, kind.cosine));
+    console.info(spread(`${name} distance`, kind.distance));
+  }
+}
+
 /** Milliseconds to find the faces and to describe the largest, on this thread. */
 async function timePerDescription(samples: FaceSample[]): Promise<{ find: number; all: number }> {
   const engine = await faceApiEngine();
@@ -244,17 +297,19 @@ async function main(): Promise<void> {
   console.info(
     `  trainable originals: ${photographs.filter((photo) => photo.trainable).length} of ${samples.length} (one face, detector score ≥ ${BENCH_GATE.minDetectorScore}, turn ≤ ${BENCH_GATE.maxTurn}°, blockiness ≤ ${BENCH_GATE.maxBlockiness})`,
   );
+  printPairs(photographs);
+  console.info('');
   const all = rounds(photographs);
   console.info(`  ${ROUNDS} rounds, 1:N against ${all[0]!.enrolled.length} enrolled people each`);
   console.info('');
   console.info('cosine similarity threshold / lead (the rule in use is marked *)');
   const rules = DEFAULT_FACE_RULES;
-  for (const matchThreshold of [0.94, 0.95, 0.96, 0.97, 0.98]) {
-    for (const matchMargin of [0.01, 0.02, 0.03, 0.04]) {
+  for (const matchThreshold of [0.93, 0.94, 0.945, 0.95, 0.955, 0.96, 0.97]) {
+    for (const matchMargin of [0, 0.01, 0.02, 0.03]) {
       const chosen = matchThreshold === rules.matchThreshold && matchMargin === rules.matchMargin;
       console.info(
         line(
-          `${chosen ? '*' : ' '} ${matchThreshold.toFixed(2)} / ${matchMargin.toFixed(3)}`,
+          `${chosen ? '*' : ' '} ${matchThreshold.toFixed(3)} / ${matchMargin.toFixed(3)}`,
           tally(all, { ...rules, matchThreshold, matchMargin }),
         ),
       );

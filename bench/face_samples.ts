@@ -4,11 +4,13 @@
  *
  * The package's face-matching screenshot holds a grid of 6 × 18 faces cut out of its sample
  * photographs. Its first row and the first two faces of the second are one man, photographed on
- * many occasions; so is the face in its face-ID screenshot. Three women appear twice each, in
- * cells 3.2 and 5.7, 2.1 and 4.16, 5.3 and 5.12. The other faces of the grid are taken for
- * different people: they were told apart by eye, and three faces of the second row that may or
- * may not be the same man are left out. Each face is enlarged to about 200 pixels, the size of
- * a face in a photograph taken at arm's length; enlarging adds no detail.
+ * many occasions; so is the face in its face-ID screenshot. The grid shows some other people
+ * more than once, told apart by eye on the faces enlarged side by side (the closest pairs of
+ * "different" people, by the model, were each looked at): two women and two men appear three
+ * times each, two more women twice (see SAME_PERSON). The faces that may or may not be
+ * one of the others (blurred, turned away or much like another face) are left out, in neither
+ * role; every other face is taken for a different person. Each face is enlarged to about 200
+ * pixels, the size of a face in a photograph taken at arm's length; enlarging adds no detail.
  */
 import { sampleSquare } from '../service/src/faces/face_alignment';
 import type { RgbImage } from '../service/src/faces/rgb_image';
@@ -31,13 +33,27 @@ const ENLARGEMENT = 2;
 /** The man of the first row, in the grid and elsewhere. */
 const MAN = 'man of the first row';
 const ALSO_THE_MAN = new Set(['1.0', '1.1']);
-/** Faces that may be the man or someone else: in neither role. */
-const UNCERTAIN = new Set(['1.2', '1.3', '1.8']);
-/** Women whose face is in two cells, each named after the first. */
-const SAME_WOMAN = new Map([
+/**
+ * Faces that may or may not be another face of the grid (the man, a person of SAME_PERSON, or
+ * each other, as 1.7 and 3.7, 3.17 and 4.14, 4.7 and 5.10): in neither role.
+ */
+const UNCERTAIN = new Set([
+  ...['1.2', '1.3', '1.8', '1.9', '4.2', '5.15'],
+  ...['1.7', '3.7', '1.12', '2.14', '3.17', '4.14', '4.4', '5.1', '4.7', '5.10'],
+  ...['2.17', '3.6', '3.9', '4.5', '4.9'],
+]);
+/** People whose face is in several cells, each named after the first of them. */
+const SAME_PERSON = new Map([
   ['5.7', '3.2'],
-  ['4.16', '2.1'],
-  ['5.12', '5.3'],
+  ['2.1', '1.17'],
+  ['4.16', '1.17'],
+  ['5.3', '4.0'],
+  ['5.12', '4.0'],
+  ['2.6', '2.5'],
+  ['2.12', '2.5'],
+  ['4.12', '4.8'],
+  ['5.9', '4.8'],
+  ['5.13', '5.8'],
 ]);
 
 /** The area x, y, width, height of `image`, enlarged `scale` times with bilinear sampling. */
@@ -81,7 +97,7 @@ export function faceSamples(): FaceSample[] {
       const area = { x: Math.round(2 + column * GRID_STEP), y, ...CELL };
       samples.push({
         id: `grid ${cell}`,
-        person: row === 0 || ALSO_THE_MAN.has(cell) ? MAN : `grid ${SAME_WOMAN.get(cell) ?? cell}`,
+        person: row === 0 || ALSO_THE_MAN.has(cell) ? MAN : `grid ${SAME_PERSON.get(cell) ?? cell}`,
         picture: cut(grid, area, ENLARGEMENT),
       });
     }
