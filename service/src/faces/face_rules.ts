@@ -22,8 +22,9 @@ export interface FaceRules {
 }
 
 /**
- * The match rule is chosen from the identification evaluation in bench/: the least strict one
- * under which no stranger of its set was taken for anyone. The face size is half the side that
+ * The match rule is chosen from the identification evaluation in bench/: a little stricter than
+ * the least strict one under which no stranger of its set was taken for anyone, since different
+ * people of its set, and of face-api's sample photographs, come as close as 0.949. The face size is half the side that
  * the face library reads faces at (224 pixels): below it, a model sees detail that was never
  * there. The detail and blockiness limits are set on copies made from sharp photographs:
  * enlarged thumbnails, faces shrunk and enlarged again, blurred ones and JPEG copies of quality
@@ -37,8 +38,8 @@ export const DEFAULT_FACE_RULES: FaceRules = {
   minDetail: 0.11,
   maxBlockiness: 1.9,
   maxTurn: 20,
-  matchThreshold: 0.97,
-  matchMargin: 0.03,
+  matchThreshold: 0.955,
+  matchMargin: 0.02,
 };
 
 /** A learned descriptor is taken only from a match that leads the next employee by this many margins. */
