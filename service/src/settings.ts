@@ -43,10 +43,10 @@ export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 
 /**
  * A face thread's resident memory at its peak: its own copy of the models and the working memory
- * of a photograph of the largest working size, which each thread takes at its start (measured
- * at 255 to 275 MB, with some room).
+ * of photographs of the largest working size (measured at 290 to 335 MB after bursts of
+ * 24-megapixel photographs, with some room).
  */
-export const FACE_THREAD_PEAK_BYTES = 300 * 1024 * 1024;
+export const FACE_THREAD_PEAK_BYTES = 350 * 1024 * 1024;
 
 /** The face threads together may take this share of the machine's memory. */
 const FACE_MEMORY_SHARE = 1 / 4;
