@@ -125,19 +125,26 @@ function freePort(): Promise<number> {
 }
 
 function startService(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      SERVICE_BASE_DOMAIN: `localhost:${port}`,
-      SERVICE_LISTEN_HOST: '127.0.0.1',
-      SERVICE_DATA_DIR: dataDir,
-      SERVICE_LOG_LEVEL: 'warn',
-      // As the service's start script sets it: a thread for each face thread's decoding.
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '20',
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', 'service/src/server.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        SERVICE_BASE_DOMAIN: `localhost:${port}`,
+        SERVICE_LISTEN_HOST: '127.0.0.1',
+        SERVICE_DATA_DIR: dataDir,
+        SERVICE_LOG_LEVEL: 'warn',
+        // As the service's start script runs it (with --expose-gc too): a thread for each face
+        // thread's decoding, and the allocator tuned to give freed memory back.
+        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '20',
+        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+        MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((resolve, reject) => {
     let printed = '';
     child.stdout?.on('data', (chunk: Buffer) => {
