@@ -22,16 +22,11 @@ const IDENTIFICATION = '/api/employees/rekognition/face-detection';
 
 /** Runs in the page: shows the picture each prompt asks for as soon as the status line changes. */
 function obey(pictures: Record<string, string>): void {
-  const answer = () => {
+  new MutationObserver(() => {
     const prompt = document.querySelector('[data-route="/home-reconocimiento"] p[role="status"]');
     const picture = pictures[prompt?.textContent ?? ''];
     if (picture) void window.paintCamera?.(picture, 0);
-  };
-  new MutationObserver(answer).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-  });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** Milliseconds from the first picture to the identification request. */
@@ -56,6 +51,8 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   const context = await browser.newContext({ ...KIOSK_CONTEXT, baseURL: terminal.url });
   const page = await context.newPage();
+  // tsx names the functions it compiles through a helper of its own, which the page lacks.
+  await page.addInitScript({ content: 'window.__name = (target) => target;' });
   await installCanvasCamera(page);
   await enterKiosk(page);
   await page.evaluate(obey, OBEDIENT_PICTURES);
