@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../service/src/app';
-import { humanFaceEngine } from '../service/src/faces/human_face_engine';
+import { faceApiEngine } from '../service/src/faces/face_api_engine';
 import { decodePhoto, parsePhotoDataUri } from '../service/src/faces/photo';
 import { analysePhoto } from '../service/src/faces/photo_analysis';
 import { DEFAULT_MAX_PHOTO_PIXELS } from '../service/src/settings';
@@ -77,11 +77,11 @@ function instrument(): void {
 
 /** The demo company with 1,000 employees, all trained; 1001 with the face the camera plays. */
 async function seed(databasePath: string): Promise<void> {
-  const photoUri = `data:image/jpg;base64,${facePhotograph('woman').toString('base64')}`;
-  const engine = await humanFaceEngine();
-  const [face] = await engine.detect(
-    await decodePhoto(parsePhotoDataUri(photoUri), DEFAULT_MAX_PHOTO_PIXELS),
-  );
+  const photoUri = `data:image/jpg;base64,${facePhotograph('blonde').toString('base64')}`;
+  const engine = await faceApiEngine();
+  const face = (
+    await engine.analyse(await decodePhoto(parsePhotoDataUri(photoUri), DEFAULT_MAX_PHOTO_PIXELS))
+  ).largest;
   if (!face) throw new Error('no face in the training photograph');
   const app = buildApp({
     baseDomain: SERVICE_BASE_DOMAIN,
@@ -112,8 +112,8 @@ function row(label: string, values: number[]): string {
 }
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'velintra-bench-kiosk-'));
-const video = path.join(folder, 'woman.y4m');
-writeCameraVideo(video, 'woman');
+const video = path.join(folder, 'blonde.y4m');
+writeCameraVideo(video, 'blonde');
 
 const service = new LocalService({ clock: WORKING_MORNING, databaseFile: true, prepare: seed });
 await service.start();

@@ -6,7 +6,8 @@
  * and whether every acknowledged record was stored once; then the time to compare one face with
  * 30, 1,000 and 10,000 trained employees. Prints figures; asserts nothing.
  *
- *   npm run bench:service        (BENCH_KIOSKS, BENCH_ATTENDANCES and SERVICE_FACE_WORKERS change the run)
+ *   npm run bench:service        (BENCH_KIOSKS, BENCH_ATTENDANCES and SERVICE_FACE_WORKERS change the run;
+ *                                 it listens on E2E_SERVICE_PORT, or on a free port)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,6 +21,7 @@ import { FaceIndex } from '../service/src/faces/face_index';
 import { readSettings } from '../service/src/settings';
 import { dataUri, encodeJpeg, framed } from '../service/test/pictures';
 import { alteredCopy, faceSamples } from './face_samples';
+import { loopbackRequest, type Answer as LoopbackAnswer } from './loopback_request';
 import { percentile } from './stats';
 
 const KIOSKS = Number(process.env.BENCH_KIOSKS ?? 50);
@@ -30,11 +32,7 @@ const TIME_LIMIT_MS = 90_000;
 const CLOCK_SPEED = 600;
 const HOST = `${DEMO.subdomain}.localhost:4010`;
 
-interface Answer {
-  status: number;
-  body: { success?: boolean; data?: Record<string, unknown> | null };
-  ms: number;
-}
+type Answer = LoopbackAnswer<{ success?: boolean; data?: Record<string, unknown> | null }>;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: KIOSKS + 4 });
 
@@ -45,38 +43,12 @@ function send(
   token: string,
   body: unknown,
 ): Promise<Answer> {
-  const payload = Buffer.from(JSON.stringify(body));
-  const started = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: url,
-        agent,
-        headers: {
-          host: HOST,
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': payload.length,
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer['body'],
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
+  const headers: Record<string, string> = {
+    host: HOST,
+    'content-type': 'application/json; charset=utf-8',
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  };
+  return loopbackRequest(agent, port, method, url, headers, Buffer.from(JSON.stringify(body)));
 }
 
 function figures(label: string, times: number[]): string {
@@ -96,9 +68,17 @@ async function main(): Promise<void> {
     clock: () => start + (Date.now() - realStart) * CLOCK_SPEED,
     faceWorkers: settings.faceWorkers,
     maxPhotoPixels: settings.maxPhotoPixels,
-    faceRules: settings.faceRules,
+    // The labelled faces are thumbnails of about 100 pixels enlarged, which the training gate
+    // refuses for their resolution, as it should; everything else of the gate applies.
+    faceRules: { ...settings.faceRules, minFaceSize: 0, minSharpness: 0, minDetail: 0 },
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const restingMemory = process.memoryUsage().rss;
+  await app.services.faces.prepare();
+  const threadsMemory = process.memoryUsage().rss - restingMemory;
+  console.info(
+    `face threads: ${settings.faceWorkers}, ${(threadsMemory / 2 ** 20).toFixed(0)} MB resident in all once started (${(threadsMemory / settings.faceWorkers / 2 ** 20).toFixed(0)} MB each)`,
+  );
+  await app.listen({ host: '127.0.0.1', port: Number(process.env.E2E_SERVICE_PORT ?? 0) });
   const { port } = app.server.address() as AddressInfo;
   try {
     const login = await send(port, 'POST', '/api/auth/login', '', {
@@ -144,7 +124,7 @@ async function main(): Promise<void> {
       }),
     );
     console.info(
-      `face worker threads: ${settings.faceWorkers}; ${trained.length} of ${samples.length} employees trained in ${Date.now() - started} ms (the rest refused by the training gate)`,
+      `${trained.length} of ${samples.length} employees trained in ${Date.now() - started} ms (the rest refused by the training gate)`,
     );
 
     const times = { identify: [] as number[], validate: [] as number[], store: [] as number[] };
@@ -250,11 +230,11 @@ function compareOnly(): void {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 2 ** 32 - 0.5;
   };
-  const vector = () => Float32Array.from({ length: 1024 }, next);
+  const vector = () => Float32Array.from({ length: 128 }, next);
   console.info('');
   for (const size of [30, 1_000, 10_000]) {
     const index = new FaceIndex(
-      Array.from({ length: size }, (_, i) => ({ entry: i, descriptor: vector() })),
+      Array.from({ length: size }, (_, i) => ({ entry: i, descriptors: [vector()] })),
     );
     const probe = vector();
     const times: number[] = [];

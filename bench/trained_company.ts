@@ -16,6 +16,8 @@ function syntheticDescriptor(like: Float32Array, next: () => number): Float32Arr
   const scale = norm / Math.hypot(...vector);
   return vector.map((value) => value * scale);
 }
+const NO_FACE = new Uint8Array(0);
+
 export interface TrainedCompany {
   /** The demo company's host as the app was built for, e.g. "demo.localhost:4010". */
   host: string;
@@ -50,7 +52,9 @@ export async function seedTrainedCompany(
   const real = employees.findByCode(1, '1001');
   for (const employee of all) {
     if (employee.id === real?.id) continue;
-    faces.saveTraining(1, employee.id, syntheticDescriptor(descriptor, next), model, 0);
+    // No kept face: another model would untrain these rather than describe them again.
+    const synthetic = syntheticDescriptor(descriptor, next);
+    faces.saveTraining(1, employee.id, { descriptor: synthetic, faceImage: NO_FACE, model }, 0);
   }
 
   const login = await app.inject({

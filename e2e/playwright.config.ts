@@ -31,6 +31,7 @@ export default defineConfig({
       VITE_BASE_DOMAIN: SERVICE_BASE_DOMAIN,
       VITE_SERVICE_SCHEME: 'http',
       VITE_FACE_DETECTOR: 'scripted',
+      VITE_EDGE_SWIPE_BACK: 'on',
     },
   },
 });

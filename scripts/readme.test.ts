@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { STANDARD_SCHEDULE } from '../service/src/db/demo_data';
 import { DEFAULT_LIMITS } from '../service/src/limits';
-import { CODE_LIFETIME_MINUTES, MAX_CODE_ATTEMPTS } from '../service/src/routes/password_recovery';
+import { CODE_LIFETIME_MINUTES } from '../service/src/routes/password_recovery';
 
 // Read as one line: the wrapping of the paragraphs does not matter.
 const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8').replace(/\s+/g, ' ');
@@ -28,11 +28,13 @@ describe('the README on trying the demo', () => {
 
   it('gives the limits of the reset codes the service keeps', () => {
     const limits = [
-      `lasts ${CODE_LIFETIME_MINUTES} minutes and allows ${MAX_CODE_ATTEMPTS} wrong tries`,
+      `lasts ${CODE_LIFETIME_MINUTES} minutes`,
       `at most ${DEFAULT_LIMITS.resetCodeRequests} codes in ${DEFAULT_LIMITS.resetCodeRequestMinutes} minutes`,
-      `at most ${DEFAULT_LIMITS.resetWrongTries} wrong codes in an hour`,
+      `${DEFAULT_LIMITS.addressWrongTries} wrong codes in a row from one address`,
+      `recovery for ${DEFAULT_LIMITS.addressLockMinutes} minutes`,
+      `at most ${DEFAULT_LIMITS.accountWrongCodes} wrong codes an hour`,
     ];
     for (const limit of limits) assert.ok(readme.includes(limit), limit);
-    assert.equal(DEFAULT_LIMITS.resetWrongTryMinutes, 60);
+    assert.equal(DEFAULT_LIMITS.accountWrongTryMinutes, 60);
   });
 });

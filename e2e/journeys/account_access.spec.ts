@@ -118,6 +118,22 @@ test('a forgotten password is reset with the code from the outbox', async ({ pag
   for (const secret of [newPassword, code]) expect(printed).not.toContain(secret);
 });
 
+test('two taps on "Cancelar" leave recovery while a notice shows', async ({ page }) => {
+  await activate(page);
+  await page.getByText('¿Olvidaste tu contraseña?').click();
+  await emailField(page).fill(DEMO.email);
+  await page.getByRole('button', { name: 'Restaurar contraseña' }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(notice(page)).toContainText('El código debe ser de 6 dígitos');
+
+  // The first closes the notice; the second, while it slides out, leaves the screen.
+  const cancel = page.getByRole('button', { name: 'Cancelar' });
+  await cancel.click();
+  await expect(notice(page)).toHaveAttribute('data-phase', 'leaving');
+  await cancel.click();
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+});
+
 test('a notice sits below the top safe area and a swipe let go outside it dismisses it', async ({
   page,
 }) => {

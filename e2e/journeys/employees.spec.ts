@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { encodeJpeg, faceCrop, gradient } from '../../service/test/pictures';
+import { encodeJpeg, facePhoto, gradient } from '../../service/test/pictures';
 import { LocalService } from '../support/local_service';
 import { screenshotForReadme } from '../support/screenshots';
 import { activate, DEMO, notice, signIn } from '../support/terminal';
@@ -76,7 +76,7 @@ test('the administrator pages through the employees, searches them and trains on
 
   await search(page, '');
   await expect(directory(page).getByText('No se encontraron empleados')).toBeHidden();
-  await train(page, '1001', encodeJpeg(faceCrop('woman')));
+  await train(page, '1001', encodeJpeg(facePhoto('blonde')));
   await expect(notice(page)).toContainText('OK');
   await expect(notice(page)).toContainText('Se entrenó el rostro de');
   await expect(card(page, '1002')).toBeVisible();

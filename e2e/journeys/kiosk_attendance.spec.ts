@@ -5,7 +5,28 @@ import { screenshotForReadme } from '../support/screenshots';
 import { DEMO, notice } from '../support/terminal';
 
 // The camera plays the woman of the sample picture, framed otherwise than her training photograph.
-const { service, trained } = setUpAttendanceKiosk('woman');
+const { service, trained } = setUpAttendanceKiosk('blonde');
+
+// First, while the service's database is still open: this journey stores nothing.
+test('one "Cancelar" leaves the kiosk while the notice of a failed record shows', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.route('**/api/attendance/store', (route) => route.abort('connectionrefused'));
+  await enterKiosk(page);
+  await expect(cameraPanel(page)).toBeVisible();
+  await passChallenge(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(trained().name, { timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(notice(page)).toContainText('Fichaje');
+  await expect(notice(page)).toHaveAttribute('data-kind', 'error');
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('button', { name: 'Fichaje' })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+});
 
 test('a recognised face checks in on time and the record is stored', async ({ page }) => {
   test.setTimeout(90_000);

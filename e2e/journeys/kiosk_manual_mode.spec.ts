@@ -5,7 +5,7 @@ import { screenshotForReadme } from '../support/screenshots';
 import { notice } from '../support/terminal';
 
 // Only the woman of the sample picture is trained; the camera plays the man beside her.
-const { service } = setUpAttendanceKiosk('man');
+const { service } = setUpAttendanceKiosk('brunette');
 
 test('an unrecognised face records attendance by code in the manual mode', async ({ page }) => {
   test.setTimeout(120_000);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeJpeg, faceCrop, framed, type SampleFace } from '../../service/test/pictures';
+import { encodeJpeg, facePhoto, framed, type PhotographedFace } from '../../service/test/pictures';
 import { writeY4m } from './face_video';
 import { fakeCameraLaunch, KIOSK_CONTEXT } from './kiosk';
 import { LocalService } from './local_service';
@@ -52,16 +52,16 @@ function demoRequest(method: string, path: string, body?: unknown, token?: strin
 }
 
 /** A sharp photograph of one of the sample faces, filling the picture, as JPEG. */
-export function facePhotograph(face: SampleFace): Buffer {
-  return encodeJpeg(faceCrop(face));
+export function facePhotograph(face: PhotographedFace): Buffer {
+  return encodeJpeg(facePhoto(face));
 }
 
 /**
  * Writes the video that the fake camera plays: the face at another scale and brightness than
  * its photograph, on a grey frame of the camera's size.
  */
-export function writeCameraVideo(file: string, face: SampleFace): void {
-  writeY4m(file, [framed(faceCrop(face, 2.5, 10), 640, 480)]);
+export function writeCameraVideo(file: string, face: PhotographedFace): void {
+  writeY4m(file, [framed(facePhoto(face, 0.6, 10), 640, 480)]);
 }
 
 export interface TrainedEmployee {
@@ -135,7 +135,7 @@ export interface AttendanceKiosk {
  * Sets up the journeys of one file: the camera plays `face` (framed otherwise than the training
  * photograph), the service's clock stands on a working morning and keeps its database in a file.
  */
-export function setUpAttendanceKiosk(face: SampleFace): AttendanceKiosk {
+export function setUpAttendanceKiosk(face: PhotographedFace): AttendanceKiosk {
   // The video must exist before the browser starts: it is made when the file loads.
   const folder = mkdtempSync(join(tmpdir(), 'velintra-attendance-'));
   const video = join(folder, `${face}.y4m`);
@@ -144,7 +144,7 @@ export function setUpAttendanceKiosk(face: SampleFace): AttendanceKiosk {
   let employee: TrainedEmployee | undefined;
   test.beforeAll(async () => {
     await service.start();
-    employee = await trainEmployee('1001', facePhotograph('woman'));
+    employee = await trainEmployee('1001', facePhotograph('blonde'));
   });
   test.afterAll(async () => {
     await service.stop();

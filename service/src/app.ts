@@ -11,6 +11,7 @@ import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
 import type { PhotoAnalyser } from './faces/photo_analysis';
 import { GuessGuard } from './guessing/guess_guard';
+import { LookupGuard } from './guessing/lookup_guard';
 import { realWait, type Wait } from './guessing/guess_pacer';
 import { jsonText } from './http/json_text';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
@@ -19,6 +20,7 @@ import { parseFormBody } from './plugins/form_body';
 import { closeGracefully } from './plugins/graceful_close';
 import { answerClientError } from './plugins/low_level_answers';
 import { limitOpenRoutes } from './plugins/open_route_limit';
+import { refuseUnplaceableRequests } from './plugins/unplaceable_requests';
 import { onlyOnCompanyHost, onlyOnTenantHost, requireSignIn } from './plugins/tenancy';
 import { attendanceRoutes } from './routes/attendance';
 import { companyRoutes } from './routes/company';
@@ -87,6 +89,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       headersTimeout: limits.headersTimeoutSeconds * 1000,
       // How often connections are checked against the two limits above.
       connectionsCheckingInterval: 1000,
+      // A request without Host is answered in the envelope (see refuseUnplaceableRequests).
+      requireHostHeader: false,
     },
     frameworkErrors: frameworkErrorAnswer,
     clientErrorHandler: answerClientError,
@@ -116,6 +120,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       maxPhotoPixels: options.maxPhotoPixels ?? DEFAULT_MAX_PHOTO_PIXELS,
     }),
     guesses: new GuessGuard(repositories.wrongTries, limits, clock, options.wait ?? realWait),
+    lookups: new LookupGuard(limits, clock),
     limits,
   };
   app.decorate('services', services);
@@ -126,6 +131,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setReplySerializer((payload) => jsonText(payload));
   installErrorHandling(app);
   closeGracefully(app);
+  // Before the CORS plugin, which would answer an OPTIONS request without Origin itself.
+  refuseUnplaceableRequests(app);
   // Bodies are JSON; only the sign-up takes its form encoding (see the company routes).
   app.removeContentTypeParser('text/plain');
 

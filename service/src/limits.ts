@@ -16,6 +16,11 @@ export interface ServiceLimits {
   /** ... and wrong reset codes; past either, guesses wait their turn. */
   accountWrongCodes: number;
   accountWrongTryMinutes: number;
+  /** Activation lookups that find no company one address may make per window ... */
+  lookupAddressFailures: number;
+  lookupAddressFailureMinutes: number;
+  /** ... and all addresses together per minute (see LookupGuard). */
+  lookupFailuresPerMinute: number;
   /** Requests one client address may send to each route open without a sign-in, per window. */
   openRouteRequests: number;
   openRouteWindowSeconds: number;
@@ -37,6 +42,9 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   accountWrongPasswords: 100,
   accountWrongCodes: 100,
   accountWrongTryMinutes: 60,
+  lookupAddressFailures: 20,
+  lookupAddressFailureMinutes: 60,
+  lookupFailuresPerMinute: 200,
   openRouteRequests: 60,
   openRouteWindowSeconds: 60,
   headersTimeoutSeconds: 10,
@@ -54,6 +62,9 @@ export const LIMIT_VARIABLES: Record<keyof ServiceLimits, string> = {
   accountWrongPasswords: 'SERVICE_ACCOUNT_WRONG_PASSWORDS',
   accountWrongCodes: 'SERVICE_ACCOUNT_WRONG_CODES',
   accountWrongTryMinutes: 'SERVICE_ACCOUNT_WRONG_TRY_MINUTES',
+  lookupAddressFailures: 'SERVICE_LOOKUP_ADDRESS_FAILURES',
+  lookupAddressFailureMinutes: 'SERVICE_LOOKUP_ADDRESS_FAILURE_MINUTES',
+  lookupFailuresPerMinute: 'SERVICE_LOOKUP_FAILURES_PER_MINUTE',
   openRouteRequests: 'SERVICE_OPEN_ROUTE_REQUESTS',
   openRouteWindowSeconds: 'SERVICE_OPEN_ROUTE_WINDOW_SECONDS',
   headersTimeoutSeconds: 'SERVICE_HEADERS_TIMEOUT_SECONDS',

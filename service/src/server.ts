@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type { Server } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { controlSocketPath, serveBackups } from './backup_control';
+import { DatabaseBackups } from './db/backups';
 import { DatabaseInUseError } from './db/database';
 import { DEMO } from './db/demo_data';
 import { loggedRequest } from './http/log_redaction';
@@ -41,6 +43,7 @@ try {
 }
 
 let forwarder: Server | undefined;
+let stopBackups: (() => void) | undefined;
 let stopping = false;
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
@@ -54,6 +57,7 @@ async function stop(signal: string): Promise<void> {
   try {
     // Open forwarded connections end when the service closes its side of them.
     forwarder?.close();
+    stopBackups?.();
     await app.close();
     process.exit(0);
   } catch (error) {
@@ -75,6 +79,7 @@ try {
       `  demo tenant:    http://${DEMO.subdomain}.${settings.baseDomain}`,
       `  database:       ${settings.dbPath}`,
       `  e-mail outbox:  ${settings.outboxPath}`,
+      `  backups:        ${settings.backupDir}, ${settings.backupIntervalMinutes > 0 ? `every ${settings.backupIntervalMinutes} minutes` : 'on demand only'} (npm run backup -w service)`,
       settings.clockStart === undefined
         ? ''
         : `  clock:          started at ${new Date(settings.clockStart).toISOString()}`,
@@ -97,7 +102,23 @@ try {
   } else {
     await app.listen({ host: settings.listenHost, port: settings.port });
   }
+  stopBackups = await serveBackups(
+    new DatabaseBackups(
+      app.services.repositories.db,
+      settings.backupDir,
+      settings.backupsKept,
+      // Named by the real time, whatever the service's clock says.
+      Date.now,
+    ),
+    controlSocketPath(settings.dataDir),
+    settings.backupIntervalMinutes,
+  );
   console.info(`Velintra service listening on http://${host}:${settings.port}`);
+  // The face threads start now rather than at the first photograph, and faces stored by another
+  // model are described again.
+  app.services.faces.prepare().catch((error: unknown) => {
+    console.error('Velintra service: the face threads could not start:', error);
+  });
 } catch (error) {
   console.error('Velintra service could not start:', error);
   process.exit(1);

@@ -4,6 +4,7 @@ import type { Clock } from './domain/clock';
 import type { Outbox } from './domain/outbox';
 import type { FaceService } from './faces/face_service';
 import type { GuessGuard } from './guessing/guess_guard';
+import type { LookupGuard } from './guessing/lookup_guard';
 import type { ServiceLimits } from './limits';
 
 /** What the routes work with, built once per app. */
@@ -16,6 +17,8 @@ export interface Services {
   faces: FaceService;
   /** Judges passwords and reset codes, counting wrong ones per account and address. */
   guesses: GuessGuard;
+  /** Limits the activation lookups that find no company. */
+  lookups: LookupGuard;
   limits: ServiceLimits;
 }
 

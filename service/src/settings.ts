@@ -30,6 +30,12 @@ export interface Settings {
   maxPhotoPixels: number;
   faceRules: FaceRules;
   limits: ServiceLimits;
+  /** Folder of the database's backups. */
+  backupDir: string;
+  /** Minutes between scheduled backups; 0 makes none. */
+  backupIntervalMinutes: number;
+  /** How many backups are kept; older ones are deleted. */
+  backupsKept: number;
 }
 
 /** A 24-megapixel phone photograph fits; a 48-megapixel one is refused. */
@@ -38,7 +44,8 @@ export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 /**
  * A face thread's resident memory at its peak: its own copy of the models and the working memory
  * of a photograph of the largest working size, which each thread takes at its start (measured
- * at 255 to 275 MB, with some room).
+ * at 223 to 247 MB with the face library finding faces and face-api describing them, with some
+ * room).
  */
 export const FACE_THREAD_PEAK_BYTES = 300 * 1024 * 1024;
 
@@ -71,11 +78,17 @@ const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
   minFaceSize: 'SERVICE_FACE_MIN_SIZE',
   minDetectorScore: 'SERVICE_FACE_MIN_SCORE',
   minSharpness: 'SERVICE_FACE_MIN_SHARPNESS',
+  minDetail: 'SERVICE_FACE_MIN_DETAIL',
+  maxBlockiness: 'SERVICE_FACE_MAX_BLOCKINESS',
+  maxTurn: 'SERVICE_FACE_MAX_TURN',
   matchThreshold: 'SERVICE_FACE_MATCH_THRESHOLD',
   matchMargin: 'SERVICE_FACE_MATCH_MARGIN',
 };
 
 export const DEFAULT_BASE_DOMAIN = 'localhost:4010';
+
+/** A backup a day. */
+export const DEFAULT_BACKUP_INTERVAL_MINUTES = 24 * 60;
 
 export const DEFAULT_ALLOWED_ORIGINS = [
   'http://localhost:5173',
@@ -165,5 +178,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPhotoPixels: numberSetting(env, 'SERVICE_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS),
     faceRules: faceRules(env),
     limits: readLimits(env),
+    backupDir: path.resolve(env.SERVICE_BACKUP_DIR ?? path.join(dataDir, 'backups')),
+    backupIntervalMinutes: numberSetting(
+      env,
+      'SERVICE_BACKUP_INTERVAL_MINUTES',
+      DEFAULT_BACKUP_INTERVAL_MINUTES,
+    ),
+    backupsKept: Math.max(1, Math.floor(numberSetting(env, 'SERVICE_BACKUPS_KEPT', 7))),
   };
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { addOtherCompany, build, type TestApp } from './helpers';
+import { dataUri, encodeJpeg, gradient } from './pictures';
 
-// The smallest JPEG header is enough: records keep the photograph as sent.
-const PHOTO = `data:image/jpg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString('base64')}`;
+// Records keep the photograph as sent.
+const PHOTO_BYTES = encodeJpeg(gradient(64, 48));
+const PHOTO = dataUri(PHOTO_BYTES);
 
 function validate(t: TestApp, token: string, code: string, timezone = 'America/Bogota') {
   return t.tenant('PATCH', `/api/attendance/validate/${encodeURIComponent(code)}`, {
@@ -133,7 +135,7 @@ describe('attendance records', () => {
         time_zone: 'America/Bogota',
         latitude: '4.6482837',
         longitude: '-74.2478938',
-        image: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+        image: PHOTO_BYTES,
         image_type: 'jpg',
         mode: 'CHECK_TYPE_AUTOMATIC',
         device_identifier: 'tablet-recepcion',
@@ -195,14 +197,7 @@ describe('attendance records', () => {
   // Another employee's record is simply another record; the same employee's is judged as such.
   it.each([
     ['another employee', { id: '2' }, 200, 2],
-    [
-      'another photograph',
-      {
-        image: `data:image/jpg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe1]).toString('base64')}`,
-      },
-      409,
-      1,
-    ],
+    ['another photograph', { image: dataUri(encodeJpeg(gradient(64, 47))) }, 409, 1],
     ['another device', { device_identifier: 'tablet-bodega' }, 409, 1],
   ])(
     'judges a record that differs by %s as a record of its own',
@@ -258,6 +253,8 @@ describe('attendance records', () => {
       'a photograph that is no JPEG',
       { image: `data:image/jpg;base64,${Buffer.from('GIF89a').toString('base64')}` },
     ],
+    ['a JPEG cut short', { image: dataUri(PHOTO_BYTES.subarray(0, PHOTO_BYTES.length / 2)) }],
+    ['a body larger than the largest photograph', { image: dataUri(Buffer.alloc(4_000_000)) }],
     ['an unknown employee', { id: '999' }],
     ['an employee id that is no numeral', { id: '1 OR 1=1' }],
   ])('refuses %s and stores nothing', async (_case, overrides) => {

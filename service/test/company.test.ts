@@ -25,8 +25,13 @@ function signUp(t: TestApp, fields: Record<string, string>) {
   });
 }
 
-function lookUp(t: TestApp, code: string) {
-  return t.request({ method: 'GET', url: `/api/company/${code}`, headers: { host: BASE } });
+function lookUp(t: TestApp, code: string, remoteAddress?: string) {
+  return t.request({
+    method: 'GET',
+    url: `/api/company/${code}`,
+    headers: { host: BASE },
+    remoteAddress,
+  });
 }
 
 describe('company lookup', () => {
@@ -51,6 +56,51 @@ describe('company lookup', () => {
       message: 'El código de activación no es válido',
       data: null,
     });
+  });
+});
+
+describe('activation code guessing', () => {
+  const OFFICE = '198.51.100.20';
+
+  it('lets an office activate fifty tablets from one address in a minute', async () => {
+    const t = await build();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => lookUp(t, '246810', OFFICE)),
+    );
+    expect(answers.map((answer) => answer.json().success)).toEqual(Array(50).fill(true));
+  });
+
+  it('refuses an address that has tried too many wrong codes, even the right one, and no other', async () => {
+    const t = await build({ limits: { lookupAddressFailures: 3 } });
+    for (let i = 0; i < 3; i++) expect((await lookUp(t, `13579${i}`, OFFICE)).statusCode).toBe(200);
+    const refused = await lookUp(t, '246810', OFFICE);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('3600');
+    expect(refused.json()).toEqual({
+      success: false,
+      message:
+        'Demasiados códigos de activación incorrectos desde esta dirección. Intenta de nuevo en 60 minutos',
+      data: null,
+    });
+    expect((await lookUp(t, '246810', '203.0.113.9')).json().success).toBe(true);
+    t.clock.advance(60 * 60_000);
+    expect((await lookUp(t, '246810', OFFICE)).json().success).toBe(true);
+  });
+
+  it('once all addresses together have tried too many wrong codes in a minute, serves only addresses that have not', async () => {
+    const t = await build({ limits: { lookupFailuresPerMinute: 4 } });
+    for (let i = 1; i <= 4; i++) await lookUp(t, '135790', `198.51.100.${i}`);
+    const refused = await lookUp(t, '135791', '198.51.100.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe(
+      'Demasiados códigos de activación incorrectos en este momento. Intenta de nuevo en 60 segundos',
+    );
+    // A new address is still served, right code or wrong; then it too has failed.
+    expect((await lookUp(t, '246810', '203.0.113.9')).json().success).toBe(true);
+    expect((await lookUp(t, '135791', '203.0.113.10')).statusCode).toBe(200);
+    expect((await lookUp(t, '246810', '203.0.113.10')).statusCode).toBe(429);
+    t.clock.advance(60_000);
+    expect((await lookUp(t, '246810', '198.51.100.1')).json().success).toBe(true);
   });
 });
 

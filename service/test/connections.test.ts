@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
+import type { AppOptions } from '../src/app';
 import type { ServiceLimits } from '../src/limits';
 import { BASE, build, DEMO_HOST } from './helpers';
 
@@ -7,8 +8,8 @@ import { BASE, build, DEMO_HOST } from './helpers';
 vi.setConfig({ testTimeout: 30_000 });
 
 /** The service listening on a free loopback port. */
-async function listening(limits: Partial<ServiceLimits> = {}) {
-  const t = await build({ limits });
+async function listening(limits: Partial<ServiceLimits> = {}, overrides: Partial<AppOptions> = {}) {
+  const t = await build({ limits, ...overrides });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const address = t.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('not listening');
@@ -112,6 +113,12 @@ describe('requests that cannot be read', () => {
       431,
       'Las cabeceras de la solicitud son demasiado grandes',
     ],
+    [
+      'without Host',
+      'GET /api/company/246810 HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      'La solicitud no indica a qué servidor va dirigida (cabecera Host)',
+    ],
   ])('are answered in the envelope when %s', async (_case, request, status, message) => {
     const { port } = await listening();
     const { socket, closed } = await connect(port);
@@ -119,6 +126,35 @@ describe('requests that cannot be read', () => {
     const answer = parseAnswer(await closed);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ success: false, message, data: null });
+  });
+});
+
+describe('a malformed chunked body', () => {
+  it.each([
+    ['a bad chunk size', '3\r\n{"e\r\nzz\r\n'],
+    ['a chunk longer than announced', '3\r\n{"email":1}\r\n0\r\n\r\n'],
+  ])('with %s is answered in the envelope and logged as no fault', async (_case, body) => {
+    const lines: string[] = [];
+    const { port } = await listening(
+      {},
+      { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } },
+    );
+    const { socket, closed } = await connect(port);
+    socket.write(
+      `POST /api/auth/login HTTP/1.1\r\nHost: ${DEMO_HOST}\r\n` +
+        'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.write(body);
+    const answer = parseAnswer(await closed);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      success: false,
+      message: 'La solicitud no es válida',
+      data: null,
+    });
+    const logged = lines.map((line) => JSON.parse(line) as { level: number; err?: unknown });
+    expect(logged.filter((entry) => entry.level >= 40 || entry.err)).toEqual([]);
   });
 });
 

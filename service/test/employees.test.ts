@@ -35,7 +35,12 @@ function train(t: TestApp, codes: string[]): void {
   for (const code of codes) {
     const employee = employees.findByCode(1, code);
     if (!employee) throw new Error(`no employee ${code}`);
-    faces.saveTraining(1, employee.id, new Float32Array(8), 'test', 0);
+    faces.saveTraining(
+      1,
+      employee.id,
+      { descriptor: new Float32Array(8), faceImage: new Uint8Array(4), model: 'test' },
+      0,
+    );
   }
 }
 

@@ -149,7 +149,9 @@ describe('identification while the queue is full', () => {
       model: 'held',
       analyse: async (photo) => {
         const { width } = (await photoDimensions(photo)) ?? { width: 0 };
-        return new Promise((resolve) => held.push({ width, release: () => resolve([]) }));
+        return new Promise((resolve) =>
+          held.push({ width, release: () => resolve({ count: 0, largest: undefined }) }),
+        );
       },
     };
     const t = await build({

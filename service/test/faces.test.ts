@@ -2,7 +2,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Worker } from 'node:worker_threads';
 import { crc32 } from 'node:zlib';
 import { FacePool, sharedFacePool } from '../src/faces/face_pool';
-import { addOtherCompany, build, TEST_FACE_WORKERS, type TestApp } from './helpers';
+import {
+  addOtherCompany,
+  build,
+  FACE_THREADS_START_MS,
+  TEST_FACE_WORKERS,
+  type TestApp,
+} from './helpers';
+import { DEFAULT_FACE_RULES } from '../src/faces/face_rules';
 import { parsePhotoDataUri } from '../src/faces/photo';
 import type { PhotoAnalyser } from '../src/faces/photo_analysis';
 import {
@@ -11,18 +18,22 @@ import {
   encodeJpeg,
   encodePng,
   faceCrop,
+  facePhoto,
   framed,
   gradient,
+  resized,
   sideBySide,
 } from './pictures';
 
 // Each worker thread of the pool loads the face models into its own WASM backend.
 beforeAll(async () => {
   await sharedFacePool(TEST_FACE_WORKERS);
-}, 60_000);
+}, FACE_THREADS_START_MS);
 
-const WOMAN = dataUri(encodeJpeg(faceCrop('woman')));
-const MAN = dataUri(encodeJpeg(faceCrop('man')));
+const BLONDE = dataUri(encodeJpeg(facePhoto('blonde')));
+const BRUNETTE = dataUri(encodeJpeg(facePhoto('brunette')));
+/** Two faces of the library's grid of thumbnails, side by side. */
+const TWO_FACES = sideBySide(faceCrop('woman'), faceCrop('man'));
 
 function employeeId(t: TestApp, code: string): string {
   return String(t.app.services.repositories.employees.findByCode(1, code)?.id);
@@ -57,7 +68,7 @@ describe('training photographs', () => {
   it('stores the face and marks the employee trained', async () => {
     const t = await build();
     const token = await t.signIn();
-    const response = await upload(t, token, '1001', WOMAN);
+    const response = await upload(t, token, '1001', BLONDE);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       success: true,
@@ -69,27 +80,43 @@ describe('training photographs', () => {
 
   it.each([
     ['no face', () => dataUri(encodeJpeg(gradient())), 'No se encontró ningún rostro'],
-    [
-      'two faces',
-      () => dataUri(encodeJpeg(sideBySide(faceCrop('woman'), faceCrop('man')))),
-      'Se encontraron 2 rostros',
-    ],
+    ['two faces', () => dataUri(encodeJpeg(TWO_FACES)), 'Se encontraron 2 rostros'],
     [
       'a face too small to describe',
-      () => dataUri(encodeJpeg(framed(faceCrop('woman', 0.8), 480, 360))),
+      () => dataUri(encodeJpeg(framed(facePhoto('blonde', 0.25), 480, 360))),
       'El rostro se ve muy pequeño en la foto',
     ],
     [
       'a blurred face',
-      () => dataUri(encodeJpeg(blurred(faceCrop('woman'), 5))),
-      'La foto está borrosa o tiene muy poca resolución',
+      () => dataUri(encodeJpeg(blurred(facePhoto('blonde'), 3))),
+      'El rostro se ve borroso o sin detalle',
+    ],
+    [
+      'a thumbnail of 110 pixels enlarged twice',
+      async () => dataUri(encodeJpeg(await resized(await resized(facePhoto('blonde'), 110), 220))),
+      'El rostro se ve borroso o sin detalle',
+    ],
+    [
+      'a face shrunk to 40 % and enlarged again',
+      async () => dataUri(encodeJpeg(await resized(await resized(facePhoto('blonde'), 114), 285))),
+      'El rostro se ve borroso o sin detalle',
+    ],
+    [
+      'a copy saved at JPEG quality 8',
+      () => dataUri(encodeJpeg(facePhoto('blonde'), 8)),
+      'La foto está demasiado comprimida',
+    ],
+    [
+      'a face turned to one side',
+      () => dataUri(encodeJpeg(facePhoto('turned'))),
+      'El rostro está girado hacia un lado',
     ],
   ])(
     'refuses a photograph with %s, with a message the terminal shows',
     async (_case, picture, message) => {
       const t = await build();
       const token = await t.signIn();
-      const response = await upload(t, token, '1001', picture());
+      const response = await upload(t, token, '1001', await picture());
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({
         success: false,
@@ -121,12 +148,12 @@ describe('training photographs', () => {
     const token = await t.signIn();
     const unknown = await t.tenant('PATCH', '/api/employees/rekognition/upload-training/999', {
       token,
-      body: { image: WOMAN },
+      body: { image: BLONDE },
     });
     const pedro = t.app.services.repositories.employees.findByCode(2, '1001')?.id;
     const foreign = await t.tenant('PATCH', `/api/employees/rekognition/upload-training/${pedro}`, {
       token,
-      body: { image: WOMAN },
+      body: { image: BLONDE },
     });
     expect([unknown.statusCode, foreign.statusCode]).toEqual([404, 404]);
   });
@@ -140,7 +167,7 @@ describe('training photographs', () => {
       model: 'none',
       analyse: async (photo) => {
         analysed.push(photo);
-        return [];
+        return { count: 0, largest: undefined };
       },
     };
     const t = await build({ photoAnalyser: async () => analyser });
@@ -162,7 +189,7 @@ describe('training photographs', () => {
   it('takes the pixel limit from its setting', async () => {
     const t = await build({ maxPhotoPixels: 40_000 });
     const token = await t.signIn();
-    const response = await upload(t, token, '1001', WOMAN);
+    const response = await upload(t, token, '1001', BLONDE);
     expect(response.statusCode).toBe(413);
     expect(response.json().message).toContain('hasta 0,04 megapíxeles');
   });
@@ -185,10 +212,10 @@ describe('the pool of face worker threads', () => {
   it('gives each of many photographs sent at once its own faces', async () => {
     const pool = await sharedFacePool(TEST_FACE_WORKERS);
     const pictures = [
-      faceCrop('woman'),
+      facePhoto('blonde'),
       gradient(),
-      faceCrop('man'),
-      sideBySide(faceCrop('woman'), faceCrop('man')),
+      facePhoto('brunette'),
+      TWO_FACES,
       gradient(200, 100),
     ];
     const found = await Promise.all(
@@ -196,50 +223,54 @@ describe('the pool of face worker threads', () => {
         pool.analyse(parsePhotoDataUri(dataUri(encodeJpeg(picture))), 1_000_000),
       ),
     );
-    expect(found.map((faces) => faces.length)).toEqual([1, 0, 1, 2, 0]);
+    expect(found.map((faces) => faces.count)).toEqual([1, 0, 1, 2, 0]);
   });
 
   it('answers a photograph that cannot be decoded with 422 and goes on working', async () => {
     const pool = await sharedFacePool(TEST_FACE_WORKERS);
-    const jpeg = encodeJpeg(faceCrop('woman'));
+    const jpeg = encodeJpeg(facePhoto('blonde'));
     const damaged = Buffer.concat([jpeg.subarray(0, 700), Buffer.alloc(2000, 0x55)]);
     await expect(pool.analyse(parsePhotoDataUri(dataUri(damaged)), 1_000_000)).rejects.toEqual(
       expect.objectContaining({ statusCode: 422, name: 'PhotoProblem' }),
     );
-    expect(await pool.analyse(parsePhotoDataUri(dataUri(jpeg)), 1_000_000)).toHaveLength(1);
+    expect((await pool.analyse(parsePhotoDataUri(dataUri(jpeg)), 1_000_000)).count).toBe(1);
   });
 
-  it('starts a fresh thread in place of one that died, and serves the next photograph', async () => {
-    const pool = await FacePool.start(1);
-    const threads = (pool as unknown as { threads: { worker: Worker }[] }).threads;
-    await threads[0]!.worker.terminate();
-    const photo = parsePhotoDataUri(dataUri(encodeJpeg(faceCrop('woman'))));
-    expect(await pool.analyse(photo, 1_000_000)).toHaveLength(1);
-    await pool.close();
-  }, 60_000);
+  it(
+    'starts a fresh thread in place of one that died, and serves the next photograph',
+    async () => {
+      const pool = await FacePool.start(1);
+      const threads = (pool as unknown as { threads: { worker: Worker }[] }).threads;
+      await threads[0]!.worker.terminate();
+      const photo = parsePhotoDataUri(dataUri(encodeJpeg(facePhoto('blonde'))));
+      expect((await pool.analyse(photo, 1_000_000)).count).toBe(1);
+      await pool.close();
+    },
+    FACE_THREADS_START_MS,
+  );
 });
 
 describe('identification', () => {
   it('identifies a scaled, brightened copy of a trained face, with a real confidence', async () => {
     const t = await build();
     const token = await t.signIn();
-    await upload(t, token, '1001', WOMAN);
-    await upload(t, token, '1002', MAN);
-    const changed = dataUri(encodeJpeg(faceCrop('woman', 2.2, 35), 80));
+    await upload(t, token, '1001', BLONDE);
+    await upload(t, token, '1002', BRUNETTE);
+    const changed = dataUri(encodeJpeg(facePhoto('blonde', 0.55, 35), 80));
     const response = await identify(t, token, changed);
     expect(response.statusCode).toBe(200);
     expect(response.body).toMatch(/"confidence":\d+\.\d+[,}]/);
     const data = response.json().data;
     expect(data).toMatchObject({ code: '1001', name: 'María Fernanda Gómez Restrepo' });
-    expect(data.confidence).toBeGreaterThanOrEqual(60);
+    expect(data.confidence).toBeGreaterThanOrEqual(DEFAULT_FACE_RULES.matchThreshold * 100);
     expect(data.confidence).toBeLessThanOrEqual(100);
   });
 
   it('does not take a different face for the trained one', async () => {
     const t = await build();
     const token = await t.signIn();
-    await train(t, token, '1001', WOMAN);
-    const response = await identify(t, token, MAN);
+    await train(t, token, '1001', BLONDE);
+    const response = await identify(t, token, BRUNETTE);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ success: false, message: expect.any(String), data: {} });
   });
@@ -247,7 +278,7 @@ describe('identification', () => {
   it('finds nobody in a picture without a face', async () => {
     const t = await build();
     const token = await t.signIn();
-    await upload(t, token, '1001', WOMAN);
+    await upload(t, token, '1001', BLONDE);
     const response = await identify(t, token, dataUri(encodeJpeg(gradient())));
     expect(response.json().data).toEqual({});
   });
@@ -255,42 +286,48 @@ describe('identification', () => {
   it("never answers another company's employee", async () => {
     const t = await build();
     const token = await t.signIn();
-    await train(t, token, '1001', WOMAN);
+    await train(t, token, '1001', BLONDE);
     const other = await addOtherCompany(t);
-    const response = await identify(t, other.token, WOMAN, other.host);
+    const response = await identify(t, other.token, BLONDE, other.host);
     expect(response.json().data).toEqual({});
   });
 
   it('learns from PNG photographs and from JPEG ones named in capitals', async () => {
     const t = await build();
     const token = await t.signIn();
-    const png = dataUri(encodePng(faceCrop('woman')), 'png');
+    const png = dataUri(encodePng(facePhoto('blonde')), 'png');
     expect((await upload(t, token, '1001', png)).json().success).toBe(true);
     expect(
-      (await upload(t, token, '1002', MAN.replace('image/jpg', 'image/JPEG'))).json().success,
+      (await upload(t, token, '1002', BRUNETTE.replace('image/jpg', 'image/JPEG'))).json().success,
     ).toBe(true);
-    expect((await identify(t, token, WOMAN)).json().data.code).toBe('1001');
-    expect((await identify(t, token, MAN)).json().data.code).toBe('1002');
+    expect((await identify(t, token, BLONDE)).json().data.code).toBe('1001');
+    expect((await identify(t, token, BRUNETTE)).json().data.code).toBe('1002');
   });
 
-  it('names nobody when two employees are about as close to the face', async () => {
+  it("refuses to train a face that is already another employee's, naming that employee", async () => {
     const t = await build();
     const token = await t.signIn();
-    await train(t, token, '1001', WOMAN);
-    await train(t, token, '1002', dataUri(encodeJpeg(faceCrop('woman', 2.1, 4), 85)));
-    expect((await identify(t, token, WOMAN)).json()).toEqual({
+    await train(t, token, '1001', BLONDE);
+    const again = dataUri(encodeJpeg(facePhoto('blonde', 0.52, 4), 85));
+    expect((await upload(t, token, '1002', again)).json()).toEqual({
       success: false,
-      message: expect.any(String),
-      data: {},
+      message: expect.stringContaining('ya está registrado para el empleado con código 1001'),
+      data: null,
     });
+    expect(await pending(t, token)).toBe(29);
+    // The employee's own face is no other employee's: training again replaces it.
+    await train(t, token, '1001', again);
+    expect((await identify(t, token, BLONDE)).json().data.code).toBe('1001');
   });
 
   it('identifies the largest face when several are in the picture', async () => {
     const t = await build();
     const token = await t.signIn();
-    await upload(t, token, '1001', WOMAN);
-    await upload(t, token, '1002', MAN);
-    const group = dataUri(encodeJpeg(sideBySide(faceCrop('woman', 1.5), faceCrop('man', 3))));
+    await upload(t, token, '1001', BLONDE);
+    await upload(t, token, '1002', BRUNETTE);
+    const group = dataUri(
+      encodeJpeg(sideBySide(facePhoto('blonde', 0.3), facePhoto('brunette', 0.6))),
+    );
     expect((await identify(t, token, group)).json().data.code).toBe('1002');
   });
 });

@@ -11,6 +11,11 @@ export const DEMO_HOST = `demo.${BASE}`;
 
 /** Threads of the face worker pool in tests: enough to show work spread over threads. */
 export const TEST_FACE_WORKERS = 2;
+/**
+ * How long a test waits for face threads to load their models: a few seconds when the machine
+ * is idle, far longer when it is busy with other work.
+ */
+export const FACE_THREADS_START_MS = 180_000;
 
 /** Monday 2 March 2026, 08:00 in Bogotá (UTC−5). */
 export const MONDAY_8AM = Date.parse('2026-03-02T13:00:00Z');

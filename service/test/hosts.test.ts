@@ -13,6 +13,8 @@ describe('host names', () => {
     ['localhost', { kind: 'unknown' }],
     ['demolocalhost:4010', { kind: 'unknown' }],
     ['', { kind: 'unknown' }],
+    [`${'a'.repeat(63)}.localhost:4010`, { kind: 'tenant', subdomain: 'a'.repeat(63) }],
+    [`${'a'.repeat(64)}.localhost:4010`, { kind: 'unknown' }],
   ])('classifies %j', (host, expected) => {
     expect(classifyHost(host, 'localhost:4010')).toEqual(expected);
   });
@@ -77,6 +79,19 @@ describe('routing by host', () => {
     },
   );
 
+  it('names no subdomain longer than a host name label in its answer', async () => {
+    const t = await build();
+    const response = await t.tenant('GET', '/api/records/mobile', {
+      host: `${'a'.repeat(5000)}.${BASE}`,
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'El recurso solicitado no existe',
+      data: null,
+    });
+  });
+
   it('answers unknown paths with the JSON envelope', async () => {
     const t = await build();
     const response = await t.tenant('GET', '/api/nothing-here');
@@ -110,6 +125,22 @@ describe('cross-origin requests', () => {
     expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toBe(
       'authorization, content-type',
     );
+  });
+
+  it.each([
+    ['without Origin', { host: DEMO_HOST, 'access-control-request-method': 'POST' }],
+    ['without a method asked for', { host: DEMO_HOST, origin: 'http://localhost' }],
+  ])('refuses an OPTIONS request %s in the envelope', async (_case, headers) => {
+    const t = await build();
+    const response = await t.request({ method: 'OPTIONS', url: '/api/auth/login', headers });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.json()).toEqual({
+      success: false,
+      message:
+        'Una solicitud OPTIONS solo se admite como consulta previa entre orígenes, con Origin y Access-Control-Request-Method',
+      data: null,
+    });
   });
 
   it('lets the terminal read failures too', async () => {

@@ -1,12 +1,20 @@
+import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { decodePhoto, parsePhotoDataUri, photoDimensions, WORKING_SIDE } from '../src/faces/photo';
+import {
+  attendancePhoto,
+  decodePhoto,
+  parsePhotoDataUri,
+  photoDimensions,
+  WORKING_SIDE,
+} from '../src/faces/photo';
 import type { RgbImage } from '../src/faces/rgb_image';
 import {
   dataUri,
   encodeJpeg,
   encodePng,
   faceCrop,
+  framed,
   gradient,
   withExifOrientation,
 } from './pictures';
@@ -146,6 +154,8 @@ describe('photograph data URIs', () => {
       dataUri(Buffer.from([0xff, 0xd8, 0xff, 0xe0])).replace(/=+$/, ''),
       400,
     ],
+    ['Base64 of the URL alphabet', 'data:image/jpg;base64,_9j_4A==', 400],
+    ['Base64 broken by a line break', 'data:image/jpg;base64,/9j/\n4A==', 400],
     ['a picture type other than JPEG and PNG', dataUri(jpegBytes, 'webp'), 415],
     ['bytes that are no picture', dataUri(Buffer.from('<svg/>')), 415],
   ])('refuses %s', (_case, text, status) => {
@@ -170,5 +180,61 @@ describe('dimensions from the header', () => {
   it('has none for a JPEG cut before its frame header', async () => {
     const cut = withExifOrientation(encodeJpeg(picture), 6).subarray(0, 30);
     expect(await photoDimensions(photoOf(cut))).toBeUndefined();
+  });
+});
+
+describe('attendance photographs', () => {
+  const kioskPhoto = encodeJpeg(framed(faceCrop('woman'), 640, 480), 85);
+
+  it('keeps a JPEG from the kiosk as it was sent', async () => {
+    const photo = await attendancePhoto(dataUri(kioskPhoto));
+    expect([photo.subtype, photo.bytes.equals(kioskPhoto)]).toEqual(['jpg', true]);
+  });
+
+  it.each([
+    [
+      'a JPEG of more than 2 MB',
+      async () => Buffer.concat([kioskPhoto, Buffer.alloc(2_000_001 - kioskPhoto.length)]),
+      413,
+      'La foto de asistencia pesa demasiado (2 MB). Envía una foto JPEG de hasta 2 MB',
+    ],
+    [
+      'a JPEG of more than 4 megapixels',
+      () =>
+        sharp({ create: { width: 2001, height: 2000, channels: 3, background: '#808080' } })
+          .jpeg()
+          .toBuffer(),
+      413,
+      'La foto de asistencia es demasiado grande (2001×2000 píxeles). Envía una foto de hasta 4 megapíxeles',
+    ],
+    [
+      'random bytes under a JPEG marker',
+      async () => Buffer.concat([kioskPhoto.subarray(0, 3), randomBytes(50_000)]),
+      422,
+      'No se pudo leer la foto de asistencia: el archivo está dañado',
+    ],
+    [
+      'a JPEG cut short in its image data',
+      async () => kioskPhoto.subarray(0, kioskPhoto.length - 2000),
+      422,
+      'No se pudo leer la foto de asistencia: el archivo está dañado',
+    ],
+    [
+      'a PNG',
+      async () => encodePng(gradient(64, 48)),
+      422,
+      'La foto de asistencia debe ser una foto JPEG',
+    ],
+    [
+      'bytes that are no picture',
+      async () => randomBytes(1000),
+      422,
+      'La foto de asistencia debe ser una foto JPEG',
+    ],
+  ])('refuses %s', async (_case, bytes, status, message) => {
+    await expect(attendancePhoto(dataUri(await bytes()))).rejects.toMatchObject({
+      statusCode: status,
+      message,
+    });
   });
 });

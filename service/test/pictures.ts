@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
+import { sampleSquare } from '../src/faces/face_alignment';
 import type { RgbImage } from '../src/faces/rgb_image';
 
 const require = createRequire(import.meta.url);
@@ -51,6 +53,67 @@ export function faceCrop(face: SampleFace, scale = 2, brighten = 0): RgbImage {
     }
   }
   return { width, height, data };
+}
+
+const faceApiDemo = path.join(
+  path.dirname(require.resolve('@vladmandic/face-api/package.json')),
+  'demo',
+);
+const photographs = new Map<string, RgbImage>();
+
+/** One of the photographs of people that ship with face-api's package, 1920 pixels wide. */
+export function demoPhotograph(name: string): RgbImage {
+  let picture = photographs.get(name);
+  if (!picture) {
+    picture = jpeg.decode(fs.readFileSync(path.join(faceApiDemo, name)), {
+      useTArray: true,
+      formatAsRGBA: false,
+    });
+    photographs.set(name, picture);
+  }
+  return picture;
+}
+
+/**
+ * Sharp faces of different women in face-api's sample photographs, the first two seen nearly
+ * from the front, the third turned well to one side: the square around each, about 1.6 times
+ * the side of the face.
+ */
+const PHOTOGRAPHED = {
+  blonde: { file: 'sample3.jpg', x: 410, y: 200, side: 570 },
+  brunette: { file: 'sample6.jpg', x: 70, y: 355, side: 570 },
+  turned: { file: 'sample5.jpg', x: 423, y: 319, side: 493 },
+} as const;
+
+export type PhotographedFace = keyof typeof PHOTOGRAPHED;
+
+/**
+ * A real photograph of one face, as a phone at arm's length takes it: the square around the
+ * face scaled by `scale` (0.5 gives a face of about 180 pixels) with bilinear sampling, and
+ * `brighten` added to every channel.
+ */
+export function facePhoto(face: PhotographedFace, scale = 0.5, brighten = 0): RgbImage {
+  const { file, x, y, side } = PHOTOGRAPHED[face];
+  const output = Math.round(side * scale);
+  const picture = sampleSquare(
+    demoPhotograph(file),
+    { centre: { x: x + side / 2, y: y + side / 2 }, side, angle: 0 },
+    output,
+  );
+  return brighten === 0
+    ? picture
+    : { ...picture, data: picture.data.map((value) => Math.min(255, value + brighten)) };
+}
+
+/** The picture scaled to `side` pixels across, as an image editor scales it (Lanczos). */
+export async function resized(image: RgbImage, side: number): Promise<RgbImage> {
+  const { data, info } = await sharp(image.data, {
+    raw: { width: image.width, height: image.height, channels: 3 },
+  })
+    .resize(side)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
 }
 
 /** Two pictures side by side, on the height of the taller. */

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -56,6 +57,51 @@ async function start(dataDir: string): Promise<Started> {
   ]);
   return started;
 }
+
+/** `npm run backup` on a data folder: its exit code and what it printed. */
+async function backUp(dataDir: string): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/backup_command.ts'], {
+    cwd: SERVICE_DIR,
+    env: { ...process.env, SERVICE_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { code, output };
+}
+
+describe('backups', () => {
+  it('are made on demand while the service runs, each a consistent copy of the database', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velintra-data-'));
+    const service = await start(dataDir);
+    const first = await backUp(dataDir);
+    expect(first.code).toBe(0);
+    const file = /Velintra backup written to (.+)$/m.exec(first.output)?.[1] ?? '';
+    expect(path.dirname(file)).toBe(path.join(dataDir, 'backups'));
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const copy = new Database(file, { readonly: true });
+    try {
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(copy.prepare('SELECT subdomain FROM companies').all()).toEqual([
+        { subdomain: 'demo' },
+      ]);
+      expect(copy.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 30 });
+    } finally {
+      copy.close();
+    }
+    service.stop();
+    expect(await service.exited).toBe(0);
+  }, 60_000);
+
+  it('are refused with a clear message when no service runs on the data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velintra-data-'));
+    const { code, output } = await backUp(dataDir);
+    expect(code).toBe(1);
+    expect(output).toContain(`Velintra backup: no service is running on ${dataDir}`);
+  });
+});
 
 describe('the service process', () => {
   it('refuses to start on a data folder another service is using, and stops on SIGTERM', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, readLimits } from '../src/limits';
 import { isEmailAddress, isIntegerNumeral, passwordProblem } from '../src/domain/account_rules';
 import { isCommonPassword } from '../src/domain/common_passwords';
-import { FaceIndex, similarityFromSquaredDistance } from '../src/faces/face_index';
+import { FaceIndex } from '../src/faces/face_index';
 import { jsonText, RealNumber } from '../src/http/json_text';
 import { pageNumbers } from '../src/routes/pagination';
 
@@ -71,44 +71,42 @@ describe('face index', () => {
   const vector = (...values: number[]) => Float32Array.from(values);
 
   const index = new FaceIndex([
-    { entry: 'a', descriptor: vector(0, 0, 0) },
-    { entry: 'b', descriptor: vector(0.1, 0.1, 0.1) },
-    { entry: 'c', descriptor: vector(1, 1, 1) },
-    { entry: 'd', descriptor: vector(0.5, 0.5, 0.5) },
+    { entry: 'a', descriptors: [vector(1, 0, 0)] },
+    { entry: 'b', descriptors: [vector(0, 1, 0), vector(0, 0, 1)] },
+    { entry: 'c', descriptors: [vector(1, 1, 0)] },
   ]);
 
   it.each([
-    [[0.09, 0.1, 0.12], 'b', 'a'],
-    [[0.01, 0, 0], 'a', 'b'],
-    [[0.9, 0.9, 0.9], 'c', 'd'],
-    [[0.45, 0.5, 0.5], 'd', 'b'],
-  ])('finds the two descriptors closest to %j: %s, then %s', (probe, best, runnerUp) => {
+    [[0.9, 0.1, 0], 'a', 'c'],
+    [[0, 0.2, 5], 'b', 'c'],
+    [[3, 2.6, 0], 'c', 'a'],
+  ])('finds the employee closest to %j, %s, then the next employee, %s', (probe, best, next) => {
     const nearest = index.nearest(vector(...probe));
-    expect([nearest?.best.entry, nearest?.runnerUp?.entry]).toEqual([best, runnerUp]);
-    expect(nearest?.best.similarity).toBeGreaterThanOrEqual(nearest?.runnerUp?.similarity ?? 2);
+    expect([nearest?.best.entry, nearest?.runnerUp?.entry]).toEqual([best, next]);
   });
 
-  it('rates identical descriptors 1 and has no runner-up with a single entry', () => {
-    expect(index.nearest(vector(1, 1, 1))?.best).toEqual({ entry: 'c', similarity: 1 });
-    const single = new FaceIndex([{ entry: 'a', descriptor: vector(0, 0) }]);
-    expect(single.nearest(vector(0, 0))).toEqual({
+  it('compares directions: a short vector is as close as a long one pointing the same way', () => {
+    const short = index.nearest(vector(0.01, 0.01, 0));
+    const long = index.nearest(vector(70, 70, 0));
+    expect(short?.best).toEqual({ entry: 'c', similarity: expect.closeTo(1, 6) });
+    expect(long?.best).toEqual(short?.best);
+    expect(short?.runnerUp?.similarity).toBeCloseTo(Math.SQRT1_2, 6);
+  });
+
+  it("takes an employee's closest descriptor and never an employee as its own runner-up", () => {
+    const nearest = index.nearest(vector(0, 1, 1));
+    expect(nearest?.best).toEqual({ entry: 'b', similarity: expect.closeTo(Math.SQRT1_2, 6) });
+    expect(nearest?.runnerUp?.entry).toBe('c');
+    const single = new FaceIndex([{ entry: 'a', descriptors: [vector(1, 0), vector(0, 1)] }]);
+    expect(single.nearest(vector(0, 2))).toEqual({
       best: { entry: 'a', similarity: 1 },
       runnerUp: undefined,
     });
   });
 
-  it('has no answer when empty or for a descriptor of another length', () => {
+  it('has no answer when empty or for a descriptor of another size', () => {
     expect(new FaceIndex<string>([]).nearest(vector(1))).toBeUndefined();
-    expect(
-      new FaceIndex([{ entry: 'a', descriptor: vector(0, 0) }]).nearest(vector(0, 0, 0)),
-    ).toBeUndefined();
-  });
-
-  it('falls with the distance and stays between 0 and 1', () => {
-    const rated = [0.0001, 0.5, 2, 5, 40, 300].map(similarityFromSquaredDistance);
-    expect(rated).toEqual([...rated].sort((a, b) => b - a));
-    expect(Math.max(...rated)).toBeLessThanOrEqual(1);
-    expect(Math.min(...rated)).toBe(0);
+    expect(index.nearest(vector(1, 0))).toBeUndefined();
   });
 });
 

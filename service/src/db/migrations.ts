@@ -138,4 +138,28 @@ export const migrations: readonly string[] = [
   -- A digest of what the kiosk sent, so that the same record sent again is known for a repeat.
   ALTER TABLE attendance_records ADD COLUMN request_digest TEXT;
   `,
+  `
+  -- The face a descriptor was made from (upright, as a small JPEG), so that a later model can
+  -- describe every employee again without a new training photograph.
+  ALTER TABLE face_descriptors ADD COLUMN face_image BLOB;
+
+  -- Up to a few descriptors per employee taken from confirmed automatic attendance records.
+  CREATE TABLE learned_face_descriptors (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    descriptor BLOB NOT NULL,
+    face_image BLOB NOT NULL,
+    model TEXT NOT NULL,
+    learned_at INTEGER NOT NULL
+  );
+  CREATE INDEX learned_face_descriptors_by_employee ON learned_face_descriptors (employee_id, id);
+  CREATE INDEX learned_face_descriptors_by_company ON learned_face_descriptors (company_id);
+
+  -- Descriptors stored so far were made by a model that no comparison uses any more and have no
+  -- face to describe again: their employees are offered the training again.
+  UPDATE employees SET trained = 0
+    WHERE id IN (SELECT employee_id FROM face_descriptors WHERE face_image IS NULL);
+  DELETE FROM face_descriptors WHERE face_image IS NULL;
+  `,
 ];

@@ -12,6 +12,11 @@ export function minutesText(milliseconds: number): string {
   return `${minutes} minuto${minutes === 1 ? '' : 's'}`;
 }
 
+/** A number of seconds as Spanish text: "1 segundo", "30 segundos". */
+export function secondsText(seconds: number): string {
+  return `${seconds} segundo${seconds === 1 ? '' : 's'}`;
+}
+
 // Control and format characters (NUL, line breaks, right-to-left overrides, invisible marks),
 // except the joiners that some scripts and emoji need.
 const CONTROL = /(?![\u200C\u200D])[\p{Cc}\p{Cf}\u2028\u2029]/u;

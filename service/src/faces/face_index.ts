@@ -1,13 +1,13 @@
 /**
- * Similarity of two descriptors from their Euclidean distance, on the face library's scale:
- * 1 for the same picture, about 0.7 for two photographs of one person, below 0.55 for two
- * different people.
+ * The vector scaled to length 1; a vector of zeros stays zeros. Faces are compared by the
+ * cosine of their descriptors, the dot product of the normalised vectors: a blurred face gives
+ * a shorter vector, and comparing lengths would put it close to every other short one.
  */
-export function similarityFromSquaredDistance(squared: number): number {
-  if (squared === 0) return 1;
-  const distance = Math.sqrt(25 * squared);
-  const normalised = (1 - distance / 100 - 0.2) / 0.6;
-  return Math.min(1, Math.max(0, normalised));
+export function normalised(vector: Float32Array): Float32Array {
+  let squares = 0;
+  for (const value of vector) squares += value * value;
+  const length = Math.sqrt(squares);
+  return length === 0 ? new Float32Array(vector.length) : vector.map((value) => value / length);
 }
 
 export interface Match<T> {
@@ -21,20 +21,36 @@ export interface Nearest<T> {
   runnerUp: Match<T> | undefined;
 }
 
-/** The trained descriptors of one company, laid out in one array for a fast scan. */
+/**
+ * The descriptors of one company, laid out normalised in one array for a fast scan. An entry
+ * (an employee) may have several descriptors; it is as close to a face as its closest one.
+ */
 export class FaceIndex<T> {
   private readonly entries: readonly T[];
+  /** For each descriptor, the index of its entry. */
+  private readonly owners: Int32Array;
   private readonly vectors: Float32Array;
   private readonly size: number;
 
   /** All descriptors must have the length of the first; others are left out. */
-  constructor(entries: readonly { entry: T; descriptor: Float32Array }[]) {
-    const size = entries[0]?.descriptor.length ?? 0;
+  constructor(entries: readonly { entry: T; descriptors: readonly Float32Array[] }[]) {
+    const size = entries.find((item) => item.descriptors.length > 0)?.descriptors[0]?.length ?? 0;
     this.size = size;
-    const usable = entries.filter((item) => item.descriptor.length === size);
+    const usable = entries
+      .map((item) => ({ ...item, descriptors: item.descriptors.filter((d) => d.length === size) }))
+      .filter((item) => item.descriptors.length > 0);
     this.entries = usable.map((item) => item.entry);
-    this.vectors = new Float32Array(usable.length * size);
-    usable.forEach((item, i) => this.vectors.set(item.descriptor, i * size));
+    const total = usable.reduce((sum, item) => sum + item.descriptors.length, 0);
+    this.owners = new Int32Array(total);
+    this.vectors = new Float32Array(total * size);
+    let at = 0;
+    usable.forEach((item, owner) => {
+      for (const descriptor of item.descriptors) {
+        this.owners[at] = owner;
+        this.vectors.set(normalised(descriptor), at * size);
+        at++;
+      }
+    });
   }
 
   get count(): number {
@@ -42,41 +58,33 @@ export class FaceIndex<T> {
   }
 
   /**
-   * The closest entry and the one after it, or undefined when the index is empty or the sizes
-   * differ.
+   * The closest entry and the closest other entry, or undefined when the index is empty or the
+   * sizes differ.
    */
   nearest(descriptor: Float32Array): Nearest<T> | undefined {
     if (descriptor.length !== this.size || this.entries.length === 0) return undefined;
+    const probe = normalised(descriptor);
     const size = this.size;
-    const vectors = this.vectors;
+    const closest = new Float64Array(this.entries.length).fill(-Infinity);
+    for (let i = 0, base = 0; i < this.owners.length; i++, base += size) {
+      let dot = 0;
+      for (let k = 0; k < size; k++)
+        dot += (probe[k] as number) * (this.vectors[base + k] as number);
+      const owner = this.owners[i] as number;
+      if (dot > (closest[owner] as number)) closest[owner] = dot;
+    }
     let best = -1;
     let second = -1;
-    let bestSquared = Number.POSITIVE_INFINITY;
-    let secondSquared = Number.POSITIVE_INFINITY;
-    for (let i = 0, base = 0; i < this.entries.length; i++, base += size) {
-      let sum = 0;
-      for (let k = 0; k < size; k++) {
-        const diff = (descriptor[k] as number) - (vectors[base + k] as number);
-        sum += diff * diff;
-        // Past the second best so far: the rest of this vector cannot make it one of the two.
-        if (sum >= secondSquared) break;
-      }
-      if (sum < bestSquared) {
-        [second, secondSquared] = [best, bestSquared];
-        [best, bestSquared] = [i, sum];
-      } else if (sum < secondSquared) {
-        [second, secondSquared] = [i, sum];
-      }
-    }
-    const entry = this.entries[best];
-    if (entry === undefined) return undefined;
+    closest.forEach((similarity, owner) => {
+      if (best < 0 || similarity > (closest[best] as number)) [second, best] = [best, owner];
+      else if (second < 0 || similarity > (closest[second] as number)) second = owner;
+    });
+    const entry = this.entries[best] as T;
     const other = this.entries[second];
     return {
-      best: { entry, similarity: similarityFromSquaredDistance(bestSquared) },
+      best: { entry, similarity: closest[best] as number },
       runnerUp:
-        other === undefined
-          ? undefined
-          : { entry: other, similarity: similarityFromSquaredDistance(secondSquared) },
+        other === undefined ? undefined : { entry: other, similarity: closest[second] as number },
     };
   }
 }

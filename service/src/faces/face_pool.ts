@@ -1,13 +1,13 @@
 import { Worker } from 'node:worker_threads';
 import type { WorkerAnswer, WorkerTask } from './face_worker_messages';
 import { PhotoProblem, type Photo } from './photo';
-import type { AnalysedFace, PhotoAnalyser } from './photo_analysis';
+import type { PhotoAnalyser, PhotoFaces } from './photo_analysis';
 
 const workerFile = new URL('./face_worker_boot.mjs', import.meta.url);
 
 interface Pending {
   task: WorkerTask;
-  resolve(faces: AnalysedFace[]): void;
+  resolve(faces: PhotoFaces): void;
   reject(error: unknown): void;
 }
 
@@ -54,7 +54,7 @@ export class FacePool implements PhotoAnalyser {
     );
   }
 
-  analyse(photo: Photo, maxPixels: number): Promise<AnalysedFace[]> {
+  analyse(photo: Photo, maxPixels: number): Promise<PhotoFaces> {
     if (this.closed) return Promise.reject(new Error('the face pool is closed'));
     return new Promise((resolve, reject) => {
       this.waiting.push({ task: { id: this.nextId++, photo, maxPixels }, resolve, reject });

@@ -1,10 +1,19 @@
 import type { Clock } from '../domain/clock';
-import type { FaceRepository } from '../db/face_repository';
+import type { FaceDescription, FaceRepository, StaleFace } from '../db/face_repository';
 import { FaceIndex } from './face_index';
 import type { FaceQueue } from './face_queue';
-import { acceptedMatch, trainingFaceProblem, type FaceRules } from './face_rules';
+import {
+  acceptedMatch,
+  leadOf,
+  LEARNING_LEAD_MARGINS,
+  MAX_LEARNED_DESCRIPTORS,
+  trainingFaceProblem,
+  type FaceRules,
+} from './face_rules';
+import { keptFacePhoto } from './kept_face';
 import { photoDimensions, PhotoProblem, type Photo } from './photo';
-import type { AnalysedFace, PhotoAnalyser } from './photo_analysis';
+import type { AnalysedFace, PhotoAnalyser, PhotoFaces } from './photo_analysis';
+import { RecentIdentifications } from './recent_identifications';
 
 /** A training photograph the employee cannot be identified by; the message says what to fix. */
 export class FaceRefusal extends Error {
@@ -38,36 +47,54 @@ export interface FaceServiceOptions {
 }
 
 /**
- * Training and identification on top of a photograph analyser. Each company's trained
+ * Training, identification and learning on top of a photograph analyser. Each company's
  * descriptors are kept in memory after the first identification and dropped when one of them
  * changes.
  */
 export class FaceService {
   private readonly options: FaceServiceOptions;
   private readonly indexes = new Map<number, FaceIndex<TrainedEmployee>>();
+  private readonly recent = new RecentIdentifications();
+  private ready: Promise<PhotoAnalyser> | undefined;
 
   constructor(options: FaceServiceOptions) {
     this.options = options;
   }
 
-  /** Stores the face of a photograph showing exactly one, clearly enough, as the employee's. */
+  /**
+   * Starts the analyser and describes again, with its model, every stored face that another
+   * model described. Runs once, before the first photograph; the service calls it at start-up.
+   */
+  prepare(): Promise<PhotoAnalyser> {
+    this.ready ??= this.options
+      .analyser()
+      .then(async (analyser) => {
+        await this.describeStaleFaces(analyser);
+        return analyser;
+      })
+      .catch((error: unknown) => {
+        this.ready = undefined;
+        throw error;
+      });
+    return this.ready;
+  }
+
+  /**
+   * Stores the face of a photograph showing exactly one, clearly enough, as the employee's,
+   * unless it is already another employee's.
+   */
   async train(companyId: number, employeeId: number, photo: Photo): Promise<void> {
     const { analyser, found } = await this.analyse(companyId, photo);
-    if (found.length === 0) {
+    const face = this.trainable(found);
+    const nearest = this.indexOf(companyId, analyser.model).nearest(face.descriptor);
+    const other = nearest?.best.entry.employeeId === employeeId ? nearest.runnerUp : nearest?.best;
+    if (other && other.similarity >= this.options.rules.matchThreshold) {
       throw new FaceRefusal(
-        'No se encontró ningún rostro en la foto. Toma otra foto de frente y con buena luz',
+        `Este rostro ya está registrado para el empleado con código ${other.entry.code}. Cada empleado debe entrenarse con una foto de su propio rostro`,
       );
     }
-    if (found.length > 1) {
-      throw new FaceRefusal(
-        `Se encontraron ${found.length} rostros en la foto. La foto de entrenamiento debe mostrar solo al empleado`,
-      );
-    }
-    const [face] = found as [AnalysedFace];
-    const problem = trainingFaceProblem(face, this.options.rules);
-    if (problem) throw new FaceRefusal(problem);
     const { faces, clock } = this.options;
-    faces.saveTraining(companyId, employeeId, face.descriptor, analyser.model, clock());
+    faces.saveTraining(companyId, employeeId, described(face, analyser.model), clock());
     this.indexes.delete(companyId);
   }
 
@@ -77,25 +104,73 @@ export class FaceService {
    */
   async identify(companyId: number, photo: Photo): Promise<Identification | undefined> {
     const { analyser, found } = await this.analyse(companyId, photo);
-    // The person standing at the kiosk is the largest face; others are passers-by.
-    const face = found.reduce<AnalysedFace | undefined>(
-      (largest, candidate) =>
-        !largest || candidate.box[2] * candidate.box[3] > largest.box[2] * largest.box[3]
-          ? candidate
-          : largest,
-      undefined,
-    );
+    const face = found.largest;
     if (!face) return undefined;
     const nearest = this.indexOf(companyId, analyser.model).nearest(face.descriptor);
     const match = acceptedMatch(nearest, this.options.rules);
-    if (!match) return undefined;
+    if (!nearest || !match) return undefined;
+    this.recent.remember(companyId, photo.bytes, {
+      employeeId: match.entry.employeeId,
+      lead: leadOf(nearest),
+      face,
+      count: found.count,
+      model: analyser.model,
+      at: this.options.clock(),
+    });
     return { employee: match.entry, confidence: Math.round(match.similarity * 10000) / 100 };
+  }
+
+  /**
+   * After an automatic attendance record that the employee confirmed: when its photograph
+   * named that employee by a wide lead and would pass as a training photograph, its face is
+   * kept as one more of the employee's descriptors, the oldest learned one giving way. Answers
+   * whether it was kept.
+   */
+  learnFromRecord(companyId: number, employeeId: number, photo: Photo): boolean {
+    const { rules, faces, clock } = this.options;
+    const now = clock();
+    const found = this.recent.take(companyId, photo.bytes, now);
+    if (
+      !found ||
+      found.employeeId !== employeeId ||
+      found.lead < LEARNING_LEAD_MARGINS * rules.matchMargin ||
+      found.count !== 1 ||
+      trainingFaceProblem(found.face, rules) !== undefined
+    ) {
+      return false;
+    }
+    faces.addLearned(
+      companyId,
+      employeeId,
+      described(found.face, found.model),
+      now,
+      MAX_LEARNED_DESCRIPTORS,
+    );
+    this.indexes.delete(companyId);
+    return true;
+  }
+
+  /** The one face of a training photograph, when it passes the training gate. */
+  private trainable(found: PhotoFaces): AnalysedFace {
+    if (!found.largest) {
+      throw new FaceRefusal(
+        'No se encontró ningún rostro en la foto. Toma otra foto de frente y con buena luz',
+      );
+    }
+    if (found.count > 1) {
+      throw new FaceRefusal(
+        `Se encontraron ${found.count} rostros en la foto. La foto de entrenamiento debe mostrar solo al empleado`,
+      );
+    }
+    const problem = trainingFaceProblem(found.largest, this.options.rules);
+    if (problem) throw new FaceRefusal(problem);
+    return found.largest;
   }
 
   private async analyse(
     companyId: number,
     photo: Photo,
-  ): Promise<{ analyser: PhotoAnalyser; found: AnalysedFace[] }> {
+  ): Promise<{ analyser: PhotoAnalyser; found: PhotoFaces }> {
     const { maxPhotoPixels } = this.options;
     const size = await photoDimensions(photo);
     if (!size || size.width === 0 || size.height === 0) {
@@ -107,11 +182,34 @@ export class FaceService {
         `La foto es demasiado grande (${size.width}×${size.height} píxeles). Envía una foto de hasta ${megapixels(maxPhotoPixels)} megapíxeles`,
       );
     }
-    const analyser = await this.options.analyser();
+    const analyser = await this.prepare();
     const found = await this.options.queue.run(companyId, photo.bytes.length, () =>
       analyser.analyse(photo, maxPhotoPixels),
     );
     return { analyser, found };
+  }
+
+  /** Each stored face of another model described again from its kept image, or forgotten. */
+  private async describeStaleFaces(analyser: PhotoAnalyser): Promise<void> {
+    const { faces, maxPhotoPixels } = this.options;
+    const stale = faces.staleFaces(analyser.model);
+    await Promise.all(
+      stale.map(async (face: StaleFace) => {
+        const largest =
+          face.faceImage &&
+          (await analyser.analyse(keptFacePhoto(face.faceImage), maxPhotoPixels).then(
+            (found) => found.largest,
+            (error: unknown) => {
+              // A kept image that cannot be read is as good as none; other failures stop.
+              if (error instanceof PhotoProblem) return undefined;
+              throw error;
+            },
+          ));
+        if (largest) faces.redescribe(face, largest.descriptor, analyser.model);
+        else faces.forget(face);
+      }),
+    );
+    this.indexes.clear();
   }
 
   private indexOf(companyId: number, model: string): FaceIndex<TrainedEmployee> {
@@ -120,13 +218,17 @@ export class FaceService {
       index = new FaceIndex(
         this.options.faces.facesOf(companyId, model).map((face) => ({
           entry: { employeeId: face.employeeId, code: face.code, name: face.name },
-          descriptor: face.descriptor,
+          descriptors: face.descriptors,
         })),
       );
       this.indexes.set(companyId, index);
     }
     return index;
   }
+}
+
+function described(face: AnalysedFace, model: string): FaceDescription {
+  return { descriptor: face.descriptor, faceImage: face.alignedJpeg, model };
 }
 
 function megapixels(pixels: number): string {

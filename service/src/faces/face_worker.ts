@@ -1,23 +1,20 @@
 import { parentPort } from 'node:worker_threads';
-import { humanFaceEngine } from './human_face_engine';
+import { faceApiEngine } from './face_api_engine';
 import { PhotoProblem, WORKING_SIDE, type Photo } from './photo';
 import { analysePhoto } from './photo_analysis';
 import type { WorkerAnswer, WorkerTask } from './face_worker_messages';
 
-// One face engine per thread: each worker decodes, detects and describes one photograph at a
-// time, and the service's event loop only hands photographs out and reads the answers.
+// One face engine per thread: each worker decodes one photograph at a time, finds its faces and
+// describes the largest, and the service's event loop only hands photographs out and reads the
+// answers.
 const port = parentPort;
 if (!port) throw new Error('the face worker runs only as a worker thread');
 
-const engine = await humanFaceEngine();
+const engine = await faceApiEngine();
 // The engine's working memory grows to what the largest photograph needs and is never given
 // back: take it now, so that a burst of large photographs finds every thread at its peak already
 // and the service's memory stays where it was when it started.
-await engine.detect({
-  width: WORKING_SIDE,
-  height: WORKING_SIDE,
-  data: new Uint8Array(WORKING_SIDE * WORKING_SIDE * 3).fill(128),
-});
+await engine.warmUp(WORKING_SIDE);
 port.postMessage({ kind: 'ready', model: engine.model } satisfies WorkerAnswer);
 
 port.on('message', (task: WorkerTask) => {

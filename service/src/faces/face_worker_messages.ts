@@ -1,5 +1,5 @@
 import type { Photo, PhotoProblemStatus } from './photo';
-import type { AnalysedFace } from './photo_analysis';
+import type { PhotoFaces } from './photo_analysis';
 
 /** A photograph handed to a face worker. */
 export interface WorkerTask {
@@ -11,7 +11,7 @@ export interface WorkerTask {
 /** What a face worker sends back. */
 export type WorkerAnswer =
   | { kind: 'ready'; model: string }
-  | { kind: 'done'; id: number; faces: AnalysedFace[] }
+  | { kind: 'done'; id: number; faces: PhotoFaces }
   /** The photograph cannot be read; the message is for the person who sent it. */
   | { kind: 'refused'; id: number; status: PhotoProblemStatus; message: string }
   | { kind: 'failed'; id: number; message: string };

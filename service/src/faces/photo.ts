@@ -30,9 +30,15 @@ export interface Dimensions {
 }
 
 const DATA_URI = /^data:image\/([a-z0-9.+-]{1,20});base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const SUPPORTED_SUBTYPES = new Set(['jpg', 'jpeg', 'png']);
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** An attendance photograph is kept as sent: a kiosk's JPEG of modest size. */
+export const ATTENDANCE_PHOTO_MAX_BYTES = 2_000_000;
+export const ATTENDANCE_PHOTO_MAX_PIXELS = 4_000_000;
+
+/** Side that an attendance photograph is shrunk to while it is decoded to check it. */
+const CHECK_SIDE = 256;
 
 /** Faces are found on a copy whose longest side is exactly this, or less when the photograph is smaller. */
 export const WORKING_SIDE = 1280;
@@ -51,10 +57,12 @@ export function parsePhotoDataUri(text: string): Photo {
     );
   }
   const base64 = text.slice(header[0].length);
-  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64)) {
+  const bytes = Buffer.from(base64, 'base64');
+  // The decoder skips what is not Base64; only valid text encodes back to itself. Four times
+  // faster than a pattern over a photograph's megabytes, on the service's one event loop.
+  if (base64.length === 0 || bytes.toString('base64') !== base64) {
     throw new PhotoProblem(400, 'Los datos de la imagen no son Base64 válido');
   }
-  const bytes = Buffer.from(base64, 'base64');
   const format = isPng(bytes) ? 'png' : isJpeg(bytes) ? 'jpeg' : undefined;
   if (!format) throw new PhotoProblem(415, 'El archivo enviado no es una foto JPEG ni PNG');
   return { subtype, bytes, format };
@@ -106,4 +114,53 @@ export async function decodePhoto(photo: Photo, maxPixels: number): Promise<RgbI
       'No se pudo leer la foto: el archivo está dañado o es demasiado grande',
     );
   }
+}
+
+/**
+ * The attendance photograph of a data URI: a JPEG of at most 2 MB and 4 megapixels whose image
+ * data decodes to the end (a JPEG shrinks as it decodes, so the check costs little).
+ */
+export async function attendancePhoto(text: string): Promise<Photo> {
+  const photo = parseAttendanceDataUri(text);
+  if (photo.bytes.length > ATTENDANCE_PHOTO_MAX_BYTES) {
+    throw new PhotoProblem(
+      413,
+      `La foto de asistencia pesa demasiado (${megabytes(photo.bytes.length)} MB). Envía una foto JPEG de hasta ${megabytes(ATTENDANCE_PHOTO_MAX_BYTES)} MB`,
+    );
+  }
+  if (photo.format !== 'jpeg') throw notJpeg();
+  const size = await photoDimensions(photo);
+  if (size && size.width * size.height > ATTENDANCE_PHOTO_MAX_PIXELS) {
+    throw new PhotoProblem(
+      413,
+      `La foto de asistencia es demasiado grande (${size.width}×${size.height} píxeles). Envía una foto de hasta ${ATTENDANCE_PHOTO_MAX_PIXELS / 1_000_000} megapíxeles`,
+    );
+  }
+  try {
+    await sharp(photo.bytes, { limitInputPixels: ATTENDANCE_PHOTO_MAX_PIXELS })
+      .resize(CHECK_SIDE, CHECK_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .raw()
+      .toBuffer();
+  } catch {
+    throw new PhotoProblem(422, 'No se pudo leer la foto de asistencia: el archivo está dañado');
+  }
+  return photo;
+}
+
+/** The data URI's photograph; anything but a JPEG or PNG is refused as not a JPEG. */
+function parseAttendanceDataUri(text: string): Photo {
+  try {
+    return parsePhotoDataUri(text);
+  } catch (error) {
+    if (error instanceof PhotoProblem && error.statusCode === 415) throw notJpeg();
+    throw error;
+  }
+}
+
+function notJpeg(): PhotoProblem {
+  return new PhotoProblem(422, 'La foto de asistencia debe ser una foto JPEG');
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toLocaleString('es-CO', { maximumFractionDigits: 1 });
 }

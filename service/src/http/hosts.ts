@@ -13,7 +13,9 @@ export function classifyHost(hostHeader: string | undefined, baseDomain: string)
   if (host === base) return { kind: 'company' };
   if (host.endsWith(`.${base}`)) {
     const subdomain = host.slice(0, -(base.length + 1));
-    if (/^[a-z0-9-]+$/.test(subdomain)) return { kind: 'tenant', subdomain };
+    // One label of a host name, at most 63 characters: no company has a longer one, and the
+    // answer for an unknown company names it.
+    if (/^[a-z0-9-]{1,63}$/.test(subdomain)) return { kind: 'tenant', subdomain };
   }
   return { kind: 'unknown' };
 }

@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { secondsText } from '../domain/text';
+import { clientAddress } from '../http/client_address';
 import { ServiceError } from '../http/service_error';
 
 /**
@@ -10,11 +12,13 @@ import { ServiceError } from '../http/service_error';
 export function limitOpenRoutes(app: FastifyInstance): void {
   app.register(rateLimit, {
     global: false,
+    // An IPv6 client counts by its /64 network, as everywhere else.
+    keyGenerator: (request) => clientAddress(request.ip),
     errorResponseBuilder: (_request, context) => {
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
       return new ServiceError(
         429,
-        `Demasiadas solicitudes desde esta dirección. Intenta de nuevo en ${seconds} segundo${seconds === 1 ? '' : 's'}`,
+        `Demasiadas solicitudes desde esta dirección. Intenta de nuevo en ${secondsText(seconds)}`,
       );
     },
   });

@@ -11,7 +11,7 @@ import {
 } from '../domain/attendance_rules';
 import { digest } from '../domain/secrets';
 import { clockText, isKnownTimeZone, localTime } from '../domain/time_zone';
-import { parsePhotoDataUri } from '../faces/photo';
+import { attendancePhoto, ATTENDANCE_PHOTO_MAX_BYTES } from '../faces/photo';
 import { ok } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
 import { signedInOf, tenantOf } from '../services';
@@ -162,7 +162,8 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: StoreBody }>(
     '/api/attendance/store',
-    { schema: { body: storeSchema } },
+    // Room for the largest photograph in Base64 and the other members, not for 15 MB.
+    { schema: { body: storeSchema }, bodyLimit: 2 * ATTENDANCE_PHOTO_MAX_BYTES },
     async (request) => {
       const company = tenantOf(request);
       const body = request.body;
@@ -173,7 +174,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       const timeZone = timeZoneOf(body.timezone.trim(), company);
       const latitude = coordinate(body.latitude, 'latitude', 90);
       const longitude = coordinate(body.longitude, 'longitude', 180);
-      const photo = parsePhotoDataUri(body.image);
+      const photo = await attendancePhoto(body.image);
       const now = app.services.clock();
       const requestDigest = recordDigest(body);
 
@@ -226,6 +227,14 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           return { id, type: body.type, recordedAt: now };
         })
         .immediate();
+      if (body.mode === 'CHECK_TYPE_AUTOMATIC') {
+        // The record is stored: a face that cannot be learned costs nothing more.
+        try {
+          app.services.faces.learnFromRecord(company.id, employee.id, photo);
+        } catch (error) {
+          request.log.error({ err: error }, 'the face of an attendance record was not learned');
+        }
+      }
       const at = clockText(localTime(recorded.recordedAt, timeZone).minuteOfDay);
       return ok(
         `${typeWord(recorded.type) === 'entrada' ? 'Entrada' : 'Salida'} registrada: ${employee.name}, ${at}`,

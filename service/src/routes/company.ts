@@ -3,7 +3,8 @@ import { ADMIN_PERMISSIONS, STANDARD_SCHEDULE } from '../db/demo_data';
 import { signUpProblem, type SignUpForm } from '../domain/account_rules';
 import { hashPassword } from '../domain/passwords';
 import { randomDigits } from '../domain/secrets';
-import { hasControlCharacter } from '../domain/text';
+import { hasControlCharacter, minutesText, secondsText } from '../domain/text';
+import { clientAddress } from '../http/client_address';
 import { ok, refused } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
 import { openRouteLimit } from '../plugins/open_route_limit';
@@ -56,10 +57,25 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: { type: 'object', properties: { code: text(64) } } },
       config: openRouteLimit(app),
     },
-    async (request) => {
+    async (request, reply) => {
+      const address = clientAddress(request.ip);
+      const limited = app.services.lookups.waitFor(address);
+      if (limited) {
+        const seconds = Math.max(1, Math.ceil(limited.wait / 1000));
+        void reply.header('retry-after', String(seconds));
+        throw new ServiceError(
+          429,
+          limited.limit === 'address'
+            ? `Demasiados códigos de activación incorrectos desde esta dirección. Intenta de nuevo en ${minutesText(limited.wait)}`
+            : `Demasiados códigos de activación incorrectos en este momento. Intenta de nuevo en ${secondsText(seconds)}`,
+        );
+      }
       const company = companies.findByActivationCode(request.params.code.trim());
-      // Answered with 200 so that the terminal shows the message.
-      if (!company) return refused('El código de activación no es válido');
+      if (!company) {
+        app.services.lookups.failed(address);
+        // Answered with 200 so that the terminal shows the message.
+        return refused('El código de activación no es válido');
+      }
       return ok('Empresa encontrada', { subdomain: company.subdomain, name: company.name });
     },
   );

@@ -42,6 +42,12 @@ export interface CameraImage {
   width: number;
   height: number;
   planes: CameraPlane[];
+  /**
+   * The web camera's frame as the browser holds it, for a detector that reads it itself instead
+   * of the planes' bytes; null where the browser has no such frame. Each call makes a new one,
+   * which the caller closes.
+   */
+  videoFrame?(): VideoFrame | null;
 }
 
 export interface CameraOptions {
@@ -76,6 +82,8 @@ export class FakeCameraService implements CameraService {
     { id: 'front-1', name: 'Frontal', lensDirection: 'front', sensorOrientation: 0 },
   ];
   listFailure: Error | null = null;
+  /** The failure every camera opened from now on starts with, as a refused permission. */
+  initFailure: Error | null = null;
   readonly opened: FakeCameraController[] = [];
 
   async availableCameras(): Promise<CameraDescription[]> {
@@ -85,6 +93,7 @@ export class FakeCameraService implements CameraService {
 
   open(camera: CameraDescription, options: CameraOptions): FakeCameraController {
     const controller = new FakeCameraController(camera, options);
+    controller.initFailure = this.initFailure;
     this.opened.push(controller);
     return controller;
   }

@@ -1,28 +1,60 @@
-import type {
-  DetectedFace,
-  FaceDetector,
-  FaceDetectorOptions,
-  FaceDetectorService,
-  InputImage,
+import {
+  FaceDetectorLoadError,
+  type DetectedFace,
+  type DetectionNeeds,
+  type FaceDetector,
+  type FaceDetectorOptions,
+  type FaceDetectorService,
+  type InputImage,
 } from './face_detector';
 import { scriptedFaceDetectorService } from './scripted_face_detector';
+
+/** A model download that never ends must not keep the kiosk searching for ever. */
+export const DETECTOR_LOAD_TIME_LIMIT_MS = 30_000;
+
+type DetectorLoader = (options: FaceDetectorOptions) => Promise<FaceDetector>;
+
+const loadHumanDetector: DetectorLoader = (options) =>
+  import('./human_face_detector').then((module) => module.createHumanFaceDetector(options));
+
+/** Fails with a load error when `loading` fails or has not ended within the time limit. */
+function withinTimeLimit(loading: Promise<FaceDetector>): Promise<FaceDetector> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`not ready after ${DETECTOR_LOAD_TIME_LIMIT_MS / 1000} s`)),
+      DETECTOR_LOAD_TIME_LIMIT_MS,
+    );
+  });
+  return Promise.race([loading, late])
+    .catch((error: unknown) => {
+      throw new FaceDetectorLoadError(error);
+    })
+    .finally(() => clearTimeout(timer));
+}
 
 /**
  * The face library is loaded only when a kiosk creates its detector, so that the first screen's
  * JavaScript does not carry it.
  */
-class DeferredFaceDetector implements FaceDetector {
+export class DeferredFaceDetector implements FaceDetector {
   /** Null until loading starts, and again after a load failed. */
   private inner: Promise<FaceDetector> | null;
 
-  constructor(private readonly options: FaceDetectorOptions) {
+  constructor(
+    private readonly options: FaceDetectorOptions,
+    private readonly loader: DetectorLoader = loadHumanDetector,
+  ) {
     this.inner = this.load();
   }
 
-  /** A load that failed shows up in that detection; the next detection loads again. */
-  async processImage(input: InputImage): Promise<DetectedFace[]> {
+  /**
+   * A load that failed or ran out of time shows up in that detection as a `FaceDetectorLoadError`;
+   * the next detection loads again.
+   */
+  async processImage(input: InputImage, needs?: DetectionNeeds): Promise<DetectedFace[]> {
     this.inner ??= this.load();
-    return (await this.inner).processImage(input);
+    return (await this.inner).processImage(input, needs);
   }
 
   async close(): Promise<void> {
@@ -30,9 +62,7 @@ class DeferredFaceDetector implements FaceDetector {
   }
 
   private load(): Promise<FaceDetector> {
-    const loading = import('./human_face_detector').then((module) =>
-      module.createHumanFaceDetector(this.options),
-    );
+    const loading = withinTimeLimit(this.loader(this.options));
     loading.catch(() => {
       if (this.inner === loading) this.inner = null;
     });

@@ -9,6 +9,7 @@ import { NativeImagePicker, WebImagePicker, type ImagePicker } from './image_pic
 import { platformName } from './platform_name';
 import { capacitorPreferences, type Preferences } from './preferences';
 import { nativeSecureStorage, webSecureStorage, type SecureStorage } from './secure_storage';
+import { withEdgeSwipe } from './edge_swipe';
 import { browserSystemBack, nativeSystemBack, type SystemBack } from './system_back';
 import { capacitorSystemUiPlugins, nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
 import { intlTimeZone, type TimeZoneSource } from './time_zone';
@@ -46,7 +47,11 @@ function createPlatform(): Platform {
       deviceId: webDeviceId,
       crashReporting: consoleCrashRecorder,
       systemUi: webSystemUi,
-      systemBack: browserSystemBack(),
+      // Journeys try the iOS back gesture in the browser, as it has no way of its own to be seen.
+      systemBack:
+        import.meta.env.VITE_EDGE_SWIPE_BACK === 'on'
+          ? withEdgeSwipe(browserSystemBack())
+          : browserSystemBack(),
       geolocation: new WebGeolocation(),
       imagePicker: new WebImagePicker(),
     };
@@ -57,7 +62,8 @@ function createPlatform(): Platform {
     deviceId: nativeDeviceId,
     crashReporting: nativeCrashReporting(),
     systemUi: nativeSystemUi(platformName(), capacitorSystemUiPlugins),
-    systemBack: nativeSystemBack(),
+    // iOS has no back key: its back is the swipe from the screen's left edge.
+    systemBack: platformName() === 'ios' ? withEdgeSwipe(nativeSystemBack()) : nativeSystemBack(),
     geolocation: new NativeGeolocation(),
     imagePicker: new NativeImagePicker(),
   };

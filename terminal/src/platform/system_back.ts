@@ -8,7 +8,7 @@ export interface SystemBack {
 
 type AppPlugin = Pick<typeof CapacitorApp, 'addListener' | 'exitApp'>;
 
-/** The Android back key; iOS has none, so the listener simply never fires there. */
+/** The Android back key; iOS has none, and goes back on the edge swipe instead. */
 export function nativeSystemBack(app: AppPlugin = CapacitorApp): SystemBack {
   return {
     listen(onBack) {

@@ -102,6 +102,28 @@ export class BackendAnswer {
   }
 }
 
+/** The status of an answer that asks the terminal to wait before trying again. */
+export const TOO_MANY_REQUESTS = 429;
+
+/**
+ * The "message" of an answer that asks to wait (too many codes, wrong codes or requests): it
+ * says how long, which the screen's own texts cannot. Null for any other answer, and for one
+ * without a readable message.
+ */
+export function waitMessage(answer: BackendAnswer): string | null {
+  if (answer.status !== TOO_MANY_REQUESTS) return null;
+  try {
+    const body = answer.json();
+    const message =
+      typeof body === 'object' && body !== null
+        ? (body as Record<string, unknown>)['message']
+        : null;
+    return typeof message === 'string' && message !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
 function encodeForm(fields: ReadonlyArray<readonly [string, string]>): string {
   return new URLSearchParams(fields.map(([key, value]) => [key, value])).toString();
 }

@@ -1,5 +1,5 @@
 import { isValidSubdomain } from '../utils/validators';
-import { companyHost, InvalidAnswerError, segment, send } from './backend';
+import { companyHost, InvalidAnswerError, segment, send, waitMessage } from './backend';
 import { ApiResponse } from './models/api_response';
 import { asObject, readString } from './models/json';
 
@@ -9,14 +9,17 @@ export type CompanyLookup =
   | { kind: 'unanswered' };
 
 /**
- * Looks a company up by its activation code. Any status but 200 is "unanswered"; an envelope
- * whose "success" is not true is "refused" with its message.
+ * Looks a company up by its activation code. Any status but 200 is "unanswered", but for an
+ * answer that asks to wait, "refused" with its message; an envelope whose "success" is not
+ * true is "refused" with its message.
  */
 export async function lookupCompany(code: string): Promise<CompanyLookup> {
   const answer = await send({
     method: 'GET',
     url: `${companyHost()}/api/company/${segment(code)}`,
   });
+  const wait = waitMessage(answer);
+  if (wait !== null) return { kind: 'refused', message: wait };
   if (answer.status !== 200) return { kind: 'unanswered' };
   const envelope = ApiResponse.fromJson(answer.json());
   if (!envelope.success) return { kind: 'refused', message: envelope.message };

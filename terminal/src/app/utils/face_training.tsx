@@ -5,7 +5,7 @@ import type { Controller } from '../../state/controller';
 import { navigation } from '../../state/navigation';
 import { registry } from '../../state/registry';
 import { AlertDialog } from '../controls/alert_dialog';
-import type { BackendAnswer } from '../data/backend';
+import { waitMessage, type BackendAnswer } from '../data/backend';
 import { ApiResponse } from '../data/models/api_response';
 import type { Employee } from '../data/models/employee';
 import { ConfigService } from '../data/service/config_service';
@@ -84,7 +84,7 @@ export class FaceTraining {
       const answer = await pending;
       this.setTraining(false);
       if (answer.status !== 200) {
-        showError('Error al entrenar al empleado');
+        showError(waitMessage(answer) ?? 'Error al entrenar al empleado');
         return;
       }
       const envelope = ApiResponse.fromJson(answer.json());

@@ -6,6 +6,7 @@ import { navigation } from '../../../../state/navigation';
 import { notices } from '../../../../state/notices';
 import { registry } from '../../../../state/registry';
 import { ConfigService } from '../../../data/service/config_service';
+import { KIOSK_LOCK_KEY } from '../../../data/service/kiosk_lock';
 import { AppPages } from '../../../routes/app_pages';
 import { HomeController } from './home_controller';
 
@@ -121,7 +122,7 @@ describe('the count of employees to train', () => {
   it('does not move a later dashboard when an earlier one fails after signing out', async () => {
     const release = holdCount();
     const first = await signIn();
-    first.cerrarSesion();
+    await first.cerrarSesion();
     answerCount(counted(12));
     navigation.popAndPush('/home');
     await settle();
@@ -285,6 +286,18 @@ describe('"Fichaje"', () => {
     },
   );
 
+  it('locks the administrator actions from the first opening, and never itself', async () => {
+    const controller = await signIn();
+    expect(fake.preferences.values.get(KIOSK_LOCK_KEY)).toBeUndefined();
+    void controller.goToFichaje();
+    expect(fake.preferences.values.get(KIOSK_LOCK_KEY)).toBe('true');
+    navigation.back();
+    await settle();
+    void controller.goToFichaje();
+    expect(stackNames()).toEqual(['/home', '/home-reconocimiento']);
+    expect(navigation.dialogs).toEqual([]);
+  });
+
   it('keeps the first fix for every later opening of the kiosk', async () => {
     const controller = await signIn();
     fake.geolocation.position = { latitude: 1, longitude: 2 };
@@ -303,8 +316,10 @@ describe('"Cerrar sesión"', () => {
     void controller.goToFichaje();
     navigation.back();
     await settle();
+    // The PIN lifts the lock the kiosk left behind; the dialog has tests of its own.
+    fake.preferences.values.set(KIOSK_LOCK_KEY, 'false');
     const sent = fake.http.requests.length;
-    controller.cerrarSesion();
+    await controller.cerrarSesion();
     expect(stackNames()).toEqual(['/login-user']);
     expect(controller.isClosed).toBe(true);
     expect(fake.http.requests).toHaveLength(sent);

@@ -3,9 +3,11 @@ import { platform } from '../../../../platform/platform';
 import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { registry } from '../../../../state/registry';
+import { showPinDialog } from '../../../controls/pin_dialog';
 import { authorization, send, tenantHost } from '../../../data/backend';
 import { asObject, readInt, readObject } from '../../../data/models/json';
 import { ConfigService } from '../../../data/service/config_service';
+import { isKioskLocked, lockKiosk, unlockKiosk } from '../../../data/service/kiosk_lock';
 import { describeFailure, showError } from '../../../utils/utils';
 
 export const HOME_ROUTE = '/home';
@@ -21,6 +23,8 @@ export class HomeController extends Controller {
   longitude: number | null = null;
   /** The last attempt at a fix failed: the device's location is off or refused. */
   private positionFailed = false;
+  /** An administrator action is waiting for the kiosk lock or the PIN: a second tap does nothing. */
+  private guarding = false;
 
   constructor() {
     super();
@@ -72,19 +76,42 @@ export class HomeController extends Controller {
     const session = registry.find(ConfigService);
     session.latitude = this.latitude;
     session.longitude = this.longitude;
+    lockKiosk();
     await navigation.push('/home-reconocimiento');
     if (!this.isClosed) await this.loadNumberEmpleadosPorEntrenar();
   }
 
   /** The card "Empleados por entrenar": the directory, then the count it may have changed. */
   async goToEmpleados(): Promise<void> {
+    if (!(await this.pastKioskLock())) return;
     await navigation.push('/home-empleados');
     if (!this.isClosed) await this.loadNumberEmpleadosPorEntrenar();
   }
 
   /** Clears nothing: the sign-in screen opens with the remembered credentials. */
-  cerrarSesion(): void {
+  async cerrarSesion(): Promise<void> {
+    if (!(await this.pastKioskLock())) return;
     navigation.replace('/login-user');
+  }
+
+  /**
+   * Whether an administrator action may go on: at once until the kiosk has been opened, and
+   * after that once the signed-in user's PIN has been typed, which lifts the lock. A wrong PIN
+   * or a dialog closed without one leaves the dashboard as it was.
+   */
+  private async pastKioskLock(): Promise<boolean> {
+    if (this.guarding) return false;
+    this.guarding = true;
+    try {
+      // The dashboard may have been left or covered while the lock was read or the PIN typed.
+      const onTop = () => !this.isClosed && navigation.current?.name === HOME_ROUTE;
+      if (!(await isKioskLocked())) return onTop();
+      if (!onTop() || !(await showPinDialog(registry.find(ConfigService).pin))) return false;
+      await unlockKiosk();
+      return onTop();
+    } finally {
+      this.guarding = false;
+    }
   }
 
   private async _determinePosition(): Promise<void> {

@@ -86,7 +86,7 @@ export const HomeView = observer(function HomeView() {
       <button
         type="button"
         className={hitArea}
-        onClick={() => controller.cerrarSesion()}
+        onClick={() => void controller.cerrarSesion()}
         style={{
           display: 'flex',
           alignItems: 'center',

@@ -415,6 +415,11 @@ describe('the training upload', () => {
       'Error al entrenar al empleado',
     ],
     [
+      'status 429, in the words of the service',
+      () => (uploadAnswer = jsonAnswer(429, { success: false, message: 'Espera 1 minuto' })),
+      'Espera 1 minuto',
+    ],
+    [
       'an answer without "message"',
       () => (uploadAnswer = jsonAnswer(200, { success: true })),
       'Falta "message" en la respuesta',

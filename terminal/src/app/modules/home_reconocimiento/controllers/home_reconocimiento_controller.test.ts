@@ -10,12 +10,14 @@ import {
 } from '../../../../../test/kiosk';
 import { stackNames } from '../../../../../test/routes';
 import type { CameraDescription } from '../../../../platform/camera';
-import type { DetectedFace } from '../../../../platform/face_detector';
+import { FaceDetectorLoadError, type DetectedFace } from '../../../../platform/face_detector';
 import { navigation } from '../../../../state/navigation';
+import { notices } from '../../../../state/notices';
 import { registry } from '../../../../state/registry';
 import { tenantHost } from '../../../data/backend';
 import { ConfigService } from '../../../data/service/config_service';
 import type { HomeReconocimientoController } from './home_reconocimiento_controller';
+import { FRAMES_IN_A_ROW } from './liveness_judgement';
 
 const FRONT: CameraDescription = {
   id: 'cam-front',
@@ -81,16 +83,32 @@ describe('opening the kiosk', () => {
     ]);
     expect(kiosk.faceDetector).toBe(fake.faceDetector.detector);
   });
+});
+
+describe('a camera that cannot be opened', () => {
+  const refused = new DOMException('Permission denied', 'NotAllowedError');
 
   it.each<[string, () => void]>([
     ['the device has only a back camera', () => (fake.camera.cameras = [BACK])],
-    ['the cameras cannot be listed', () => (fake.camera.listFailure = new Error('sin permiso'))],
-  ])('shows no preview when %s', async (_, arrange) => {
+    ['the cameras cannot be listed', () => (fake.camera.listFailure = refused)],
+    ['the camera refuses to start', () => (fake.camera.initFailure = refused)],
+  ])('is told, with the manual mode offered at once, when %s', async (_, arrange) => {
     arrange();
     const kiosk = await openKiosk();
     expect(kiosk.cameraReady).toBe(false);
-    expect(fake.camera.opened.filter((camera) => camera.description === FRONT)).toEqual([]);
-    expect(kiosk.statusMessage).toBe('Buscando...');
+    expect(kiosk.statusMessage).toBe('No se pudo abrir la cámara. Revisa el permiso de la cámara.');
+    expect(navigation.visibleDialogs).toHaveLength(1);
+    expect(kiosk.dialogOpen).toBe(true);
+    expect(kiosk.failedRecognitions).toBe(0);
+  });
+
+  it('is told when the other camera fails to open on a switch', async () => {
+    const kiosk = await openKiosk();
+    fake.camera.initFailure = refused;
+    await kiosk.switchCamera();
+    await settle();
+    expect(kiosk.statusMessage).toBe('No se pudo abrir la cámara. Revisa el permiso de la cámara.');
+    expect(navigation.visibleDialogs).toHaveLength(1);
   });
 });
 
@@ -120,6 +138,26 @@ describe('the frame pipeline', () => {
     expect(kiosk.completedActions).toEqual([]);
   });
 
+  it('tells once per visit that the detector could not start, and tries it at every frame', async () => {
+    const shown = vi.spyOn(notices, 'show');
+    const kiosk = await openKiosk();
+    const detect = vi.spyOn(fake.faceDetector.detector, 'processImage');
+    await showFrame(fake, new FaceDetectorLoadError(new Error('not ready after 30 s')));
+    await showFrame(fake, new FaceDetectorLoadError(new TypeError('Failed to fetch')));
+    expect(detect).toHaveBeenCalledTimes(2);
+    expect(kiosk.processingFrame).toBe(false);
+    expect(kiosk.statusMessage).toBe('Buscando...');
+    const failed = ['error', 'Error', 'No se pudo iniciar el reconocimiento facial.'];
+    expect(shown.mock.calls).toEqual([failed]);
+    await showFrame(fake, new Error('detector roto'));
+    expect(shown.mock.calls).toEqual([failed]);
+
+    navigation.back();
+    await openKiosk();
+    await showFrame(fake, new FaceDetectorLoadError(new Error('not ready after 30 s')));
+    expect(shown.mock.calls).toEqual([failed, failed]);
+  });
+
   it.each([
     ['has no plane', () => ({ ...webFrame(), planes: [] })],
     [
@@ -138,6 +176,42 @@ describe('the frame pipeline', () => {
     expect(kiosk.processingFrame).toBe(false);
     expect(detect).not.toHaveBeenCalled();
   });
+
+  it('asks the detector for smiles only while the smile is the action in progress', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
+    await openKiosk();
+    await holdFrames(fake, [face(30)]);
+    await holdFrames(fake, [face(-30)]);
+    await holdFrames(fake, [face(0, 0.9)]);
+    await showFrame(fake, [face(20)]);
+    const smiles = fake.faceDetector.detector.needs.map((needs) => needs.smile);
+    const turns = Array<boolean>(2 * FRAMES_IN_A_ROW).fill(false);
+    expect(smiles).toEqual([...turns, ...Array<boolean>(FRAMES_IN_A_ROW).fill(true), false]);
+  });
+
+  it.each([
+    ['answers', [face(0)]],
+    ['fails', new Error('detector roto')],
+  ])(
+    "hands the detector the browser's own frame and releases it once the detector %s",
+    async (_case, answer) => {
+      await openKiosk();
+      const close = vi.fn();
+      const planes = vi.fn(() => webFrame().planes);
+      const frame = Object.defineProperty(
+        { ...webFrame(), videoFrame: () => ({ close }) as unknown as VideoFrame },
+        'planes',
+        { get: planes },
+      );
+      fake.faceDetector.detector.answers.push(answer);
+      fake.camera.current.deliver(frame);
+      expect(close).not.toHaveBeenCalled();
+      await settle();
+      expect(fake.faceDetector.detector.processed[0]?.videoFrame?.close).toBe(close);
+      expect(planes).not.toHaveBeenCalled();
+      expect(close).toHaveBeenCalledOnce();
+    },
+  );
 
   it('hands the detector the frame bytes as they are', async () => {
     await openKiosk();

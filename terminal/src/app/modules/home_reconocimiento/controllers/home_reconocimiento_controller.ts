@@ -6,11 +6,13 @@ import type {
   DeviceOrientation,
   LensDirection,
 } from '../../../../platform/camera';
-import type {
-  DetectedFace,
-  FaceDetector,
-  FaceDetectorOptions,
-  InputImage,
+import {
+  FaceDetectorLoadError,
+  type DetectedFace,
+  type DetectionNeeds,
+  type FaceDetector,
+  type FaceDetectorOptions,
+  type InputImage,
 } from '../../../../platform/face_detector';
 import { platform } from '../../../../platform/platform';
 import { platformName } from '../../../../platform/platform_name';
@@ -24,12 +26,14 @@ import { FaceIdentification } from '../../../data/models/face_identification';
 import { ConfigService } from '../../../data/service/config_service';
 import { base64 } from '../../../data/photo_data_uri';
 import { delay } from '../../../utils/delay';
+import { showError } from '../../../utils/utils';
 import { showDetectionErrorDialog } from '../dialogs/detection_error_dialog';
 import { openDialogUserAttendance } from '../dialogs/dialog_user_attendance/dialog_user_attendance';
 import { showPinDialog } from '../../../controls/pin_dialog';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
 import {
   judgeFrame,
+  nextFaceAction,
   LEFT_TURN_LIMIT,
   newAttempt,
   RIGHT_TURN_LIMIT,
@@ -39,6 +43,9 @@ import {
   type ChallengeState,
 } from './liveness_judgement';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
+
+export const CAMERA_FAILED = 'No se pudo abrir la cámara. Revisa el permiso de la cámara.';
+const DETECTOR_FAILED = 'No se pudo iniciar el reconocimiento facial.';
 
 /** How long the kiosk rests after an attendance dialog closes, before the next face. */
 const PAUSE_AFTER_DIALOG_MS = 1000;
@@ -82,6 +89,8 @@ export class HomeReconocimientoController extends Controller {
     performanceMode: 'accurate',
   };
   private detector: FaceDetector | null = null;
+  /** The detector's failure to load is told once per visit, however often it is retried. */
+  private detectorFailureShown = false;
   readonly orientationDegrees: ReadonlyMap<DeviceOrientation, number> = ORIENTATION_DEGREES;
   /** Camera openings run one after another, so a switch never races the opening before it. */
   private cameraQueue: Promise<void> = Promise.resolve();
@@ -117,7 +126,7 @@ export class HomeReconocimientoController extends Controller {
       .then((zone) => runInAction(() => (this.timeZone = zone)))
       .catch(() => {});
     this.createFaceDetector();
-    void this.initCameraController('front').catch(() => {});
+    void this.initCameraController('front').catch(() => this.cameraFailed());
   }
 
   get faceDetector(): FaceDetector {
@@ -141,7 +150,7 @@ export class HomeReconocimientoController extends Controller {
     }
     const other: LensDirection = open.description.lensDirection === 'back' ? 'front' : 'back';
     if (!this.cameraList.some((camera) => camera.lensDirection === other)) return;
-    void this.initCameraController(other).catch(() => {});
+    void this.initCameraController(other).catch(() => this.cameraFailed());
   }
 
   getReconocimientoMessageStatus(): string {
@@ -201,12 +210,24 @@ export class HomeReconocimientoController extends Controller {
   /** Counts a face that went unrecognised; from the second on, offers the manual mode. */
   async errorReconocerRostro(): Promise<void> {
     this.failedRecognitions += 1;
+    if (this.failedRecognitions >= 2) await this.offerManualMode();
+  }
+
+  /** The detection-error dialog, unless another dialog or the manual mode is on already. */
+  private async offerManualMode(): Promise<void> {
     // A kiosk that has been left shows nothing more.
-    if (this.failedRecognitions < 2 || this.dialogOpen || this.manualMode || this.isClosed) return;
+    if (this.dialogOpen || this.manualMode || this.isClosed) return;
     this.setDialogOpen(true);
     const manual = await showDetectionErrorDialog();
     this.setDialogOpen(false);
     if (manual) void this.ingresarPin();
+  }
+
+  /** Without a camera the kiosk cannot see anyone: it says why and offers the manual mode. */
+  private async cameraFailed(): Promise<void> {
+    if (this.isClosed) return;
+    runInAction(() => (this.statusMessage = CAMERA_FAILED));
+    await this.offerManualMode();
   }
 
   /**
@@ -218,6 +239,11 @@ export class HomeReconocimientoController extends Controller {
     this.setCodeError(false);
     const code = this.codeInput.text.trim();
     if (code === '') return;
+    // The record needs a photograph: without a camera the keypad would otherwise do nothing.
+    if (this.capturedPhoto === '' && !this.camera) {
+      showError(CAMERA_FAILED);
+      return;
+    }
     this.setDialogOpen(true);
     try {
       if (this.capturedPhoto === '') {
@@ -327,12 +353,25 @@ export class HomeReconocimientoController extends Controller {
   private async detect(input: InputImage): Promise<void> {
     let faces: DetectedFace[];
     try {
-      faces = await this.faceDetector.processImage(input);
-    } catch {
+      faces = await this.faceDetector.processImage(input, this.detectionNeeds());
+    } catch (error) {
       // A detector that fails on a frame counts as one that saw no face.
       faces = [];
+      if (error instanceof FaceDetectorLoadError) this.detectorFailed();
+    } finally {
+      // The browser's frame is released here unless the detector took it over already.
+      input.videoFrame?.close();
     }
     await this.frameStep(faces);
+  }
+
+  /**
+   * What this frame's step will read: it judges the action that is next now, since nothing
+   * changes the challenge between a frame's conversion and its step. The smile is read only
+   * while it is the action in progress.
+   */
+  private detectionNeeds(): DetectionNeeds {
+    return { smile: nextFaceAction(this.challenge) === 'SMILE' };
   }
 
   /** One step of the liveness challenge for the faces of one frame. */
@@ -369,6 +408,12 @@ export class HomeReconocimientoController extends Controller {
       this.statusMessage = SEARCHING;
       this.shuffleFaceActions();
     });
+  }
+
+  private detectorFailed(): void {
+    if (this.detectorFailureShown || this.isClosed) return;
+    this.detectorFailureShown = true;
+    showError(DETECTOR_FAILED);
   }
 
   private setProcessingFrame(value: boolean): void {

@@ -63,14 +63,16 @@ describe('the kiosk screen', () => {
     expect(attached).toEqual(['front', '-front', 'back']);
   });
 
-  it('shows no camera panel while no camera is ready', async () => {
-    fake.camera.cameras = [
-      { id: 'back', name: 'Trasera', lensDirection: 'back', sensorOrientation: 0 },
-    ];
+  it('shows no camera panel without a camera, says why and offers the manual mode', async () => {
+    fake.camera.initFailure = new DOMException('Permission denied', 'NotAllowedError');
     await showKiosk();
     expect(panel()).toBeNull();
-    expect(status()).toHaveTextContent('Buscando...');
+    expect(status()).toHaveTextContent(
+      'No se pudo abrir la cámara. Revisa el permiso de la cámara.',
+    );
     expect(screen.getByText('Modo automático')).toBeInTheDocument();
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Error de detección');
+    expect(screen.getByRole('button', { name: 'Modo Manual' })).toBeInTheDocument();
   });
 
   it.each([

@@ -122,6 +122,17 @@ describe('activation', () => {
       null,
     ],
     [
+      'status 429, in the words of the service',
+      429,
+      {
+        success: false,
+        message: 'Demasiadas solicitudes desde esta dirección. Intenta de nuevo en 42 segundos',
+        data: null,
+      },
+      'Demasiadas solicitudes desde esta dirección. Intenta de nuevo en 42 segundos',
+    ],
+    ['status 429 without a message', 429, { success: false }, null],
+    [
       '"success" false',
       200,
       { success: false, message: 'Código no encontrado' },

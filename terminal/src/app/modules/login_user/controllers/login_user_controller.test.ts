@@ -219,6 +219,28 @@ describe('a refused sign-in', () => {
     ],
     [401, { errors: 'Credenciales incorrectas' }, 'error', 'Error', 'Credenciales incorrectas'],
     [401, {}, 'error', 'Error', 'Error de autenticación'],
+    [
+      429,
+      {
+        success: false,
+        message: 'Demasiadas solicitudes desde esta dirección. Intenta de nuevo en 42 segundos',
+      },
+      'error',
+      'Error',
+      'Demasiadas solicitudes desde esta dirección. Intenta de nuevo en 42 segundos',
+    ],
+    [
+      429,
+      {
+        success: false,
+        message: 'Demasiados intentos fallidos',
+        errors: 'Demasiados intentos fallidos',
+      },
+      'error',
+      'Error',
+      'Demasiados intentos fallidos',
+    ],
+    [429, { success: false, errors: 'Espera' }, 'error', 'Error', 'Espera'],
     [500, { success: false, message: 'Fallo interno' }, 'error', 'Error', 'Error de autenticación'],
     [403, accepted(), 'error', 'Error', 'Error de autenticación'],
   ])('answered %i %j shows a %s titled %j', async (status, body, kind, title, message) => {

@@ -4,7 +4,7 @@ import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { registry } from '../../../../state/registry';
 import { TextController } from '../../../../state/text_controller';
-import { JSON_CONTENT, send, tenantHost } from '../../../data/backend';
+import { JSON_CONTENT, send, tenantHost, waitMessage } from '../../../data/backend';
 import { asObject, optional, readString, type JsonObject } from '../../../data/models/json';
 import { LoginResponse } from '../../../data/models/login_response';
 import { ConfigService } from '../../../data/service/config_service';
@@ -68,7 +68,7 @@ export class LoginUserController extends Controller {
       if (this.isClosed) return;
       const body = asObject(answer.json());
       if (answer.status !== 200) {
-        showError(textOr(body, 'errors'));
+        showError(waitMessage(answer) ?? textOr(body, 'errors'));
         return;
       }
       if (body['success'] === false) {

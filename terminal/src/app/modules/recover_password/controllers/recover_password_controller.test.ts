@@ -18,6 +18,8 @@ import { CODE_SENT_BANNER_MS, RecoverPasswordController } from './recover_passwo
 
 const ADDRESS = 'admin@demo.test';
 const PASSWORD = 'Nuevaclave2025';
+/** How the service asks to wait. */
+const WAIT = 'Demasiados códigos incorrectos para esta cuenta. Intenta de nuevo en 15 minutos';
 
 let fake: FakePlatform;
 let shown: MockInstance<typeof notices.show>;
@@ -135,6 +137,16 @@ describe('sending the code', () => {
     ['a body that is a list', jsonAnswer(200, [true]), 'Ocurrio un error al enviar el codigo'],
     ['a body that is not JSON', notJson, 'Ocurrio un error al enviar el codigo'],
     ['no connection', 'no connection', 'Ocurrio un error al enviar el codigo'],
+    [
+      'status 429, in the words of the service',
+      jsonAnswer(429, { success: false, message: WAIT }),
+      WAIT,
+    ],
+    [
+      'status 429 without a message',
+      jsonAnswer(429, { success: false }),
+      'El correo electronico no existe',
+    ],
   ])('stays on page one on %s', async (_case, reply, message) => {
     const controller = open();
     serve({ '/api/forgot-password': reply });
@@ -157,22 +169,33 @@ describe('sending the code', () => {
     expect(controller.showCodeSent).toBe(false);
   });
 
-  it('confirms a resend before the request, even when the sending then fails', async () => {
+  it.each<[string, Reply, string]>([
+    [
+      'the code is sent',
+      jsonAnswer(200, { success: true }),
+      'success: Se envio de nuevo el codigo',
+    ],
+    ['status 429', jsonAnswer(429, { success: false, message: WAIT }), `error: ${WAIT}`],
+    [
+      '"success" false',
+      jsonAnswer(200, { success: false }),
+      'error: El correo electronico no existe',
+    ],
+    ['no connection', 'no connection', 'error: Ocurrio un error al enviar el codigo'],
+  ])('answers a resend once the service has, when %s', async (_case, reply, notice) => {
     const controller = await onPageTwo();
     shown.mockClear();
-    let shownBeforeRequest: string[] = [];
-    fake.http.handler = () => {
-      shownBeforeRequest = noticesShown();
-      throw new ConnectionError('No se pudo conectar con el servicio.');
+    let shownBeforeAnswer: string[] = ['not asked'];
+    fake.http.handler = (request) => {
+      shownBeforeAnswer = noticesShown();
+      serve({ '/api/forgot-password': reply });
+      return fake.http.handler(request);
     };
     controller.resendCode();
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    expect(shownBeforeRequest).toEqual(['success: Se envio de nuevo el codigo']);
-    expect(noticesShown()).toEqual([
-      'success: Se envio de nuevo el codigo',
-      'error: Ocurrio un error al enviar el codigo',
-    ]);
-    expect(shown.mock.calls[0]?.[1]).toBe('OK');
+    expect(shownBeforeAnswer).toEqual([]);
+    expect(noticesShown()).toEqual([notice]);
+    expect(shown.mock.calls[0]?.[1]).toBe(notice.startsWith('success') ? 'OK' : 'Error');
     expect(controller.pageIndex).toBe(1);
   });
 
@@ -226,6 +249,7 @@ describe('checking the code', () => {
     ['no "success"', jsonAnswer(200, {}), 'Ocurrio un error al validar el código', false],
     ['a body that is not JSON', notJson, 'Ocurrio un error al validar el código', false],
     ['no connection', 'no connection', 'Ocurrio un error al validar el código', false],
+    ['status 429', jsonAnswer(429, { success: false, message: WAIT }), WAIT, false],
   ])('stays on the code page on %s', async (_case, reply, message, flagged) => {
     const controller = await onPageTwo();
     shown.mockClear();
@@ -409,6 +433,7 @@ describe('changing the password', () => {
     ],
     ['a body that is not JSON', notJson, UNREADABLE],
     ['no connection', 'no connection', UNREADABLE],
+    ['status 429', jsonAnswer(429, { success: false, message: WAIT }), WAIT],
   ])('stays on the last page on %s', async (_case, reply, message) => {
     const controller = await onPageThree();
     serve({ '/api/reset-password': reply });

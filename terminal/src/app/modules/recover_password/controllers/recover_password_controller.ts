@@ -3,7 +3,13 @@ import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { registry } from '../../../../state/registry';
 import { TextController } from '../../../../state/text_controller';
-import { JSON_CONTENT, send, tenantHost } from '../../../data/backend';
+import {
+  JSON_CONTENT,
+  send,
+  tenantHost,
+  waitMessage,
+  type BackendAnswer,
+} from '../../../data/backend';
 import { ConfigService } from '../../../data/service/config_service';
 import { showError, showOk } from '../../../utils/utils';
 import { isValidEmail, validatePassword } from '../../../utils/validators';
@@ -47,8 +53,21 @@ export class RecoverPasswordController extends Controller {
     });
   }
 
-  /** Page one, and every resend: asks the service to e-mail a code. */
+  /** Page one: asks the service to e-mail a code. */
   async recoverPassword(): Promise<void> {
+    await this.sendCode(false);
+  }
+
+  /**
+   * "¿No recibiste el código?": sends the code again, and says so once the service has sent
+   * it; a refusal or a failure is told instead, never after a confirmation.
+   */
+  resendCode(): void {
+    if (this.isLoading) return;
+    void this.sendCode(true);
+  }
+
+  private async sendCode(resend: boolean): Promise<void> {
     if (this.isLoading) return;
     if (!isValidEmail(this.emailText.text)) {
       showError('Correo electrónico inválido');
@@ -59,9 +78,11 @@ export class RecoverPasswordController extends Controller {
       this.isLoading = true;
     });
     try {
-      const sent = verdictOf(await this.post('/api/forgot-password', { email: this.email }));
-      if (this.isClosed) return;
+      const answer = await this.post('/api/forgot-password', { email: this.email });
+      if (this.isClosed || this.toldToWait(answer)) return;
+      const sent = verdictOf(answer.json());
       if (sent === true) {
+        if (resend) showOk('Se envio de nuevo el codigo');
         runInAction(() => {
           this.pageIndex = 1;
           this.showCodeSent = true;
@@ -80,13 +101,6 @@ export class RecoverPasswordController extends Controller {
     }
   }
 
-  /** "¿No recibiste el código?": confirms at once, whatever the sending then answers. */
-  resendCode(): void {
-    if (this.isLoading) return;
-    showOk('Se envio de nuevo el codigo');
-    void this.recoverPassword();
-  }
-
   async verifyCode(): Promise<void> {
     if (this.isLoading) return;
     const code = this.codeText.text.trim();
@@ -99,10 +113,9 @@ export class RecoverPasswordController extends Controller {
       this.isLoading = true;
     });
     try {
-      const accepted = verdictOf(
-        await this.post('/api/verify/pin', { email: this.email, code: this.code }),
-      );
-      if (this.isClosed) return;
+      const answer = await this.post('/api/verify/pin', { email: this.email, code: this.code });
+      if (this.isClosed || this.toldToWait(answer)) return;
+      const accepted = verdictOf(answer.json());
       if (accepted === true) {
         runInAction(() => {
           this.pageIndex = 2;
@@ -144,15 +157,14 @@ export class RecoverPasswordController extends Controller {
     }
     runInAction(() => (this.isLoading = true));
     try {
-      const refusal = resetRefusal(
-        await this.post('/api/reset-password', {
-          email: this.email,
-          code: this.code,
-          new_password: password,
-          new_password_confirmation: confirmation,
-        }),
-      );
-      if (this.isClosed) return;
+      const answer = await this.post('/api/reset-password', {
+        email: this.email,
+        code: this.code,
+        new_password: password,
+        new_password_confirmation: confirmation,
+      });
+      if (this.isClosed || this.toldToWait(answer)) return;
+      const refusal = resetRefusal(answer.json());
       // The changed password is reported by the sign-in's banner: a notice must not keep
       // this screen open, where the used code would be sent again.
       if (refusal === null) navigation.back(true, { pastNotice: true });
@@ -191,15 +203,21 @@ export class RecoverPasswordController extends Controller {
     return Number.parseInt(this.codeText.text.trim(), 10);
   }
 
-  /** Posts to the linked company and answers the decoded body, whatever the status. */
-  private async post(path: string, json: Record<string, unknown>): Promise<unknown> {
+  /** Posts to the linked company; the body is read whatever the status. */
+  private post(path: string, json: Record<string, unknown>): Promise<BackendAnswer> {
     const { subdomain } = registry.find(ConfigService);
-    const answer = await send({
+    return send({
       method: 'POST',
       url: `${tenantHost(subdomain)}${path}`,
       headers: { ...JSON_CONTENT },
       json,
     });
-    return answer.json();
+  }
+
+  /** An answer that asks to wait is told in the service's words, which say how long. */
+  private toldToWait(answer: BackendAnswer): boolean {
+    const wait = waitMessage(answer);
+    if (wait !== null) showError(wait);
+    return wait !== null;
   }
 }

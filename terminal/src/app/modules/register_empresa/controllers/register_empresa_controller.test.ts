@@ -282,6 +282,16 @@ describe('a registration that fails', () => {
       'Error al registrase',
     ],
     [
+      'a sign-up answered 429',
+      () =>
+        jsonAnswer(429, {
+          success: false,
+          message: 'Demasiadas solicitudes desde esta dirección. Intenta de nuevo en 42 segundos',
+        }),
+      () => found(),
+      'Demasiadas solicitudes desde esta dirección. Intenta de nuevo en 42 segundos',
+    ],
+    [
       'a sign-up refused',
       () => jsonAnswer(200, { success: false, message: 'El subdominio ya está en uso' }),
       () => found(),
@@ -328,6 +338,16 @@ describe('a registration that fails', () => {
       () => signedUp(),
       () => jsonAnswer(404, { success: true, message: '', data: { subdomain: 'x' } }),
       null,
+    ],
+    [
+      'a lookup answered 429',
+      () => signedUp(),
+      () =>
+        jsonAnswer(429, {
+          success: false,
+          message: 'Demasiadas solicitudes desde esta dirección. Intenta de nuevo en 42 segundos',
+        }),
+      'Demasiadas solicitudes desde esta dirección. Intenta de nuevo en 42 segundos',
     ],
     [
       'a lookup refused',

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { TextController } from '../../../../state/text_controller';
-import { companyHost, send } from '../../../data/backend';
+import { companyHost, send, waitMessage } from '../../../data/backend';
 import { lookupCompany } from '../../../data/company_lookup';
 import { asObject, readObject, readString, readTextForm } from '../../../data/models/json';
 import { openSession } from '../../../data/service/open_session';
@@ -68,7 +68,7 @@ export class RegisterEmpresaController extends Controller {
       });
       if (this.isClosed) return;
       if (answer.status !== 200) {
-        showError('Error al registrase');
+        showError(waitMessage(answer) ?? 'Error al registrase');
         return;
       }
       const body = asObject(answer.json());

@@ -1,0 +1,140 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type * as FaceApi from '@vladmandic/face-api';
+import { alignedSquare, sampleSquare, type Point, type Square } from './face_alignment';
+import type { DescribedFace, FaceEngine, FacesOfImage, FoundFace } from './face_engine';
+import { HumanFaceFinder } from './human_face_finder';
+import type { RgbImage } from './rgb_image';
+
+const require = createRequire(import.meta.url);
+const faceApiFolder = path.dirname(require.resolve('@vladmandic/face-api/package.json'));
+const FACE_API_VERSION = (require(path.join(faceApiFolder, 'package.json')) as { version: string })
+  .version;
+
+/** Sides, in pixels, of the pictures the landmark and recognition models read. */
+const LANDMARK_INPUT = 112;
+const RECOGNITION_INPUT = 150;
+/** The kept face shows this much more than the model read, so that a detector finds it again. */
+const KEPT_MARGIN = 1.6;
+const KEPT_SIDE = 224;
+
+type FaceApiModule = typeof FaceApi;
+
+/**
+ * Faces found by the face library and described by face-api's recognition net (a ResNet whose
+ * weights were released to the public domain), on the face turned upright and framed by
+ * face-api's 68 landmarks. Both run on the one TensorFlow.js engine of the thread.
+ */
+class FaceApiEngine implements FaceEngine {
+  readonly model = `face-api-recognition@${FACE_API_VERSION}/landmarks-upright-2`;
+  private readonly finder: HumanFaceFinder;
+  private readonly faceApi: FaceApiModule;
+  /** Analyses run one after another: the libraries keep state between the steps of one. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(finder: HumanFaceFinder, faceApi: FaceApiModule) {
+    this.finder = finder;
+    this.faceApi = faceApi;
+  }
+
+  analyse(image: RgbImage): Promise<FacesOfImage> {
+    const run = this.queue.then(() => this.analyseNow(image));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async warmUp(side: number): Promise<void> {
+    const blank = { width: side, height: side, data: new Uint8Array(side * side * 3).fill(128) };
+    await this.analyse(blank);
+    const centre: FoundFace = {
+      box: [side / 4, side / 4, side / 2, side / 2],
+      boxScore: 0,
+      angles: { yaw: 0, pitch: 0, roll: 0 },
+    };
+    await this.describe(blank, centre);
+  }
+
+  private async analyseNow(image: RgbImage): Promise<FacesOfImage> {
+    const faces = await this.finder.find(image);
+    const largest = faces.reduce<FoundFace | undefined>(
+      (best, face) => (!best || area(face) > area(best) ? face : best),
+      undefined,
+    );
+    return { count: faces.length, largest: largest && (await this.describe(image, largest)) };
+  }
+
+  private async describe(image: RgbImage, face: FoundFace): Promise<DescribedFace> {
+    const [x, y, width, height] = face.box;
+    const found: Square = {
+      centre: { x: x + width / 2, y: y + height / 2 },
+      side: Math.max(width, height),
+      angle: 0,
+    };
+    const landmarks = await this.landmarks(image, found);
+    const square = alignedSquare(landmarks);
+    const descriptor = await this.descriptor(sampleSquare(image, square, RECOGNITION_INPUT));
+    const kept = sampleSquare(image, { ...square, side: square.side * KEPT_MARGIN }, KEPT_SIDE);
+    return { ...face, descriptor, aligned: kept };
+  }
+
+  /** The 68 landmarks of the face in the square, in pixels of the image. */
+  private async landmarks(image: RgbImage, square: Square): Promise<Point[]> {
+    const crop = sampleSquare(image, square, LANDMARK_INPUT);
+    const tensor = this.tensorOf(crop);
+    try {
+      const found = (await this.faceApi.nets.faceLandmark68Net.detectLandmarks(
+        tensor,
+      )) as FaceApi.FaceLandmarks68;
+      const scale = square.side / LANDMARK_INPUT;
+      return found.positions.map((p) => ({
+        x: square.centre.x + (p.x - LANDMARK_INPUT / 2) * scale,
+        y: square.centre.y + (p.y - LANDMARK_INPUT / 2) * scale,
+      }));
+    } finally {
+      tensor.dispose();
+    }
+  }
+
+  private async descriptor(face: RgbImage): Promise<Float32Array> {
+    const tensor = this.tensorOf(face);
+    try {
+      return (await this.faceApi.nets.faceRecognitionNet.computeFaceDescriptor(
+        tensor,
+      )) as Float32Array;
+    } finally {
+      tensor.dispose();
+    }
+  }
+
+  private tensorOf(image: RgbImage): FaceApi.tf.Tensor3D {
+    return this.faceApi.tf.tensor3d(Float32Array.from(image.data), [image.height, image.width, 3]);
+  }
+}
+
+function area(face: FoundFace): number {
+  return face.box[2] * face.box[3];
+}
+
+let shared: Promise<FaceEngine> | undefined;
+
+/** The one engine of this thread, loaded on first use (a second or two). */
+export function faceApiEngine(): Promise<FaceEngine> {
+  shared ??= loadEngine().catch((error: unknown) => {
+    shared = undefined;
+    throw error;
+  });
+  return shared;
+}
+
+async function loadEngine(): Promise<FaceEngine> {
+  // The face library sets up the WASM backend; face-api's build for Node uses the same
+  // TensorFlow.js packages, so both share one engine and one copy of the WASM runtime.
+  const finder = await HumanFaceFinder.load();
+  const faceApi = require(
+    path.join(faceApiFolder, 'dist', 'face-api.node-wasm.js'),
+  ) as FaceApiModule;
+  const models = path.join(faceApiFolder, 'model');
+  await faceApi.nets.faceLandmark68Net.loadFromDisk(models);
+  await faceApi.nets.faceRecognitionNet.loadFromDisk(models);
+  return new FaceApiEngine(finder, faceApi);
+}
