@@ -1,14 +1,17 @@
 /**
  * The kiosk with the real face detector, in headless Chromium with its fake camera playing a face
- * (640 × 480, 30 frames/s, the face swaying a little), at full speed while a turn is asked and
- * while the smile is asked, then with the CPU throttled 4× as on a phone: analysed frames per
+ * (640 × 480, 30 frames/s, the face swaying a little), while a turn is asked and while the smile
+ * is asked, each at full speed and with the CPU throttled 4× as on a phone: analysed frames per
  * second and detector milliseconds (median, p95); and what an analysed frame costs the
  * processor: the time of the page's renderer process, all its threads (main thread, workers,
  * WebAssembly threads), read from the operating system before and after the window, per
  * analysed frame, with the GPU, utility and browser processes apart; the main thread's task time
  * per analysed frame (the browser's own metrics); and the main thread's long tasks (over 50 ms).
  * The browser's throttling slows the main thread only, so a worker looks faster under it without
- * costing less: the renderer's processor time is the figure a slower device pays in full. Also
+ * costing less: the renderer's processor time at full speed is the figure a slower device pays in
+ * full. Under throttling that figure also counts the throttling's own work, which keeps the main
+ * thread's core busy while it holds the thread back (an idle page that works 5 ms every 50 ms
+ * takes about three times the processor time at 4×). Also
  * the time from opening the kiosk to its first analysed frame on the first and on a later visit;
  * live tensors and the JS heaps (the page's and the detector worker's) after 100 frames and over
  * 2,000 frames; and the first screen's JavaScript. Prints figures; asserts nothing. Runs against
@@ -300,13 +303,16 @@ try {
   );
   await waitForFrames(page, 100);
   await memory(browser, page, 'after 100 frames');
-  await visitAsking(page, TURNS);
-  await measure(browser, page, session, '640 × 480, a turn asked');
-  await visitAsking(page, [SMILE]);
-  await measure(browser, page, session, '640 × 480, the smile asked');
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await measure(browser, page, session, '640 × 480, the smile asked, CPU throttled 4×');
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  for (const [asked, prompts] of [
+    ['a turn asked', TURNS],
+    ['the smile asked', [SMILE]],
+  ] as const) {
+    await visitAsking(page, prompts);
+    await measure(browser, page, session, `640 × 480, ${asked}`);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await measure(browser, page, session, `640 × 480, ${asked}, CPU throttled 4×`);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
   await memory(browser, page, 'before 2,000 frames');
   await waitForFrames(page, ((await stats(page))?.frames ?? 0) + 2000);
   await memory(browser, page, 'after 2,000 frames');
