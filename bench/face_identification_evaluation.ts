@@ -1,16 +1,24 @@
 /**
- * How often identification takes a stranger for a trained employee (false match) and misses a
- * trained one (false non-match), on the labelled set of face pictures in face_samples.ts, with
- * the service's own training gate and match rule. Prints figures; asserts nothing.
+ * How identification fares with the service's own models and rule, on the labelled faces of
+ * face_samples.ts in kiosk-like versions: how many other photographs of enrolled people it
+ * accepts, how many strangers it takes for an employee, and how often it names the wrong
+ * person; with the time per description and the memory of one face thread. Prints figures;
+ * asserts nothing.
  *
  *   npm run bench:faces
  *
- * The strangers are split into three folds. In each round one fold and one photograph of the
- * man of the first row are trained, as far as the training gate lets them; every other
- * stranger is a probe that must match nobody; the man's other photographs, and a changed copy
- * of every trained picture, are probes that must match their own employee.
+ * Every picture is analysed in each of its kiosk-like versions. In each round half of the people
+ * seen once are enrolled, together with every person seen more than once (a different
+ * photograph of them in each round), each by the original of one photograph that passes the
+ * training gate; the other half are strangers. Probes, 1:N against all enrolled: every version
+ * of a stranger's photograph must match nobody; every version of the other photographs of a
+ * person seen more than once must match that person. The pictures are thumbnails of about 100
+ * pixels enlarged, which the training gate refuses for their resolution as it should; here the
+ * gate judges everything else (one face, the detector's score, the head's turn, JPEG blocks).
  */
+import { performance } from 'node:perf_hooks';
 import { FacePool } from '../service/src/faces/face_pool';
+import { faceApiEngine } from '../service/src/faces/face_api_engine';
 import { FaceIndex } from '../service/src/faces/face_index';
 import {
   acceptedMatch,
@@ -18,60 +26,70 @@ import {
   trainingFaceProblem,
   type FaceRules,
 } from '../service/src/faces/face_rules';
-import { parsePhotoDataUri } from '../service/src/faces/photo';
+import { HumanFaceFinder } from '../service/src/faces/human_face_finder';
+import { decodePhoto, parsePhotoDataUri } from '../service/src/faces/photo';
 import type { AnalysedFace } from '../service/src/faces/photo_analysis';
 import { dataUri, encodeJpeg } from '../service/test/pictures';
-import { alteredCopy, faceSamples, type FaceSample } from './face_samples';
+import { faceSamples, kioskVersions, type FaceSample } from './face_samples';
 
-const FOLDS = 3;
+const ROUNDS = 13;
+const THREADS = 4;
 const MAX_PIXELS = 25_000_000;
+/** The gate without its resolution checks, which every thumbnail fails. */
+const BENCH_GATE: FaceRules = {
+  ...DEFAULT_FACE_RULES,
+  minFaceSize: 0,
+  minSharpness: 0,
+  minDetail: 0,
+};
 
-interface Analysed {
+interface Photograph {
   sample: FaceSample;
-  face: AnalysedFace | undefined;
-  faces: number;
-  altered: AnalysedFace | undefined;
-}
-
-interface Probe {
-  id: string;
-  face: AnalysedFace;
-  descriptor: Float32Array;
-  /** The employee it must match; undefined for a stranger. */
-  expected: string | undefined;
-  kind: 'stranger' | 'other photograph' | 'changed copy';
-}
-
-interface Round {
-  trained: Analysed[];
-  probes: Probe[];
+  /** The face of each kiosk-like version, by the version's name; absent when none was found. */
+  versions: Map<string, AnalysedFace>;
+  trainable: boolean;
 }
 
 interface Tally {
+  genuine: number;
+  accepted: number;
   strangers: number;
-  strangersMatched: number;
-  wrongEmployee: number;
-  genuine: Record<'other photograph' | 'changed copy', { probes: number; missed: number }>;
-  examples: string[];
+  strangersAccepted: number;
+  wrongPerson: number;
+  /** Per kiosk-like version: genuine probes accepted and strangers accepted. */
+  byVersion: Map<
+    string,
+    { genuine: number; accepted: number; strangers: number; strangersAccepted: number }
+  >;
 }
 
-async function analyseAll(pool: FacePool, samples: FaceSample[]): Promise<Analysed[]> {
-  const analyse = (picture: FaceSample['picture']) =>
-    pool.analyse(parsePhotoDataUri(dataUri(encodeJpeg(picture, 92))), MAX_PIXELS);
+function photoOf(picture: FaceSample['picture'], quality: number) {
+  return parsePhotoDataUri(dataUri(encodeJpeg(picture, quality)));
+}
+
+async function analyseAll(pool: FacePool, samples: FaceSample[]): Promise<Photograph[]> {
   return Promise.all(
     samples.map(async (sample) => {
-      const [found, altered] = await Promise.all([
-        analyse(sample.picture),
-        analyse(alteredCopy(sample.picture)),
-      ]);
-      return { sample, face: found.largest, faces: found.count, altered: altered.largest };
+      const versions = new Map<string, AnalysedFace>();
+      let trainable = false;
+      await Promise.all(
+        kioskVersions(sample.picture).map(async (version) => {
+          const found = await pool.analyse(photoOf(version.picture, version.quality), MAX_PIXELS);
+          if (!found.largest) return;
+          versions.set(version.name, found.largest);
+          if (version.name === 'as taken') {
+            trainable = found.count === 1 && !trainingFaceProblem(found.largest, BENCH_GATE);
+          }
+        }),
+      );
+      return { sample, versions, trainable };
     }),
   );
 }
 
-/** Deterministic order, so that runs compare. */
-function shuffled<T>(items: T[]): T[] {
-  let state = 20260302;
+/** Deterministic pseudo-random order, so that runs compare. */
+function shuffled<T>(items: readonly T[], seed: number): T[] {
+  let state = seed >>> 0;
   const next = () => {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 2 ** 32;
@@ -82,191 +100,179 @@ function shuffled<T>(items: T[]): T[] {
     .map(({ item }) => item);
 }
 
-function rounds(analysed: Analysed[], gate: FaceRules | undefined): Round[] {
-  const usable = analysed.filter((entry) => entry.face && entry.faces === 1);
-  const trainable = (entry: Analysed) =>
-    !gate || (entry.face !== undefined && trainingFaceProblem(entry.face, gate) === undefined);
-  const people = new Map<string, Analysed[]>();
-  for (const entry of usable) {
-    people.set(entry.sample.person, [...(people.get(entry.sample.person) ?? []), entry]);
+interface Round {
+  enrolled: Photograph[];
+  genuine: Photograph[];
+  strangers: Photograph[];
+}
+
+function rounds(photographs: Photograph[]): Round[] {
+  const people = new Map<string, Photograph[]>();
+  for (const photograph of photographs) {
+    const person = photograph.sample.person;
+    people.set(person, [...(people.get(person) ?? []), photograph]);
   }
-  const strangers = shuffled([...people.values()].filter((photos) => photos.length === 1).flat());
+  const once = [...people.values()].filter((photos) => photos.length === 1).flat();
   const repeated = [...people.values()].filter((photos) => photos.length > 1);
-  return Array.from({ length: FOLDS }, (_, fold) => {
-    const trained = strangers.filter((entry, i) => i % FOLDS === fold && trainable(entry));
-    const probes: Probe[] = strangers
-      .filter((entry) => !trained.includes(entry))
-      .map((entry) => ({
-        id: entry.sample.id,
-        face: entry.face!,
-        descriptor: entry.face!.descriptor,
-        expected: undefined,
-        kind: 'stranger',
-      }));
+  return Array.from({ length: ROUNDS }, (_, round) => {
+    const order = shuffled(once, 20260302 + round);
+    const half = Math.ceil(order.length / 2);
+    const enrolled = order.slice(0, half).filter((photo) => photo.trainable);
+    const strangers = order.slice(half);
+    const genuine: Photograph[] = [];
     for (const photos of repeated) {
-      // A different photograph of the person is trained in each round.
-      const candidates = photos.filter(trainable);
-      const reference = candidates[(fold * 7) % Math.max(1, candidates.length)];
+      const candidates = photos.filter((photo) => photo.trainable);
+      const reference = candidates[round % Math.max(1, candidates.length)];
       if (!reference) continue;
-      trained.push(reference);
-      for (const other of photos) {
-        if (other === reference) continue;
-        probes.push({
-          id: other.sample.id,
-          face: other.face!,
-          descriptor: other.face!.descriptor,
-          expected: other.sample.person,
-          kind: 'other photograph',
-        });
-      }
+      enrolled.push(reference);
+      genuine.push(...photos.filter((photo) => photo !== reference));
     }
-    for (const entry of trained) {
-      if (!entry.altered) continue;
-      probes.push({
-        id: `${entry.sample.id} changed`,
-        face: entry.altered,
-        descriptor: entry.altered.descriptor,
-        expected: entry.sample.person,
-        kind: 'changed copy',
-      });
-    }
-    return { trained, probes };
+    return { enrolled, genuine, strangers };
   });
 }
 
 function tally(all: Round[], rules: FaceRules): Tally {
   const result: Tally = {
+    genuine: 0,
+    accepted: 0,
     strangers: 0,
-    strangersMatched: 0,
-    wrongEmployee: 0,
-    genuine: {
-      'other photograph': { probes: 0, missed: 0 },
-      'changed copy': { probes: 0, missed: 0 },
-    },
-    examples: [],
+    strangersAccepted: 0,
+    wrongPerson: 0,
+    byVersion: new Map(),
+  };
+  const versionTally = (name: string) => {
+    let entry = result.byVersion.get(name);
+    if (!entry) {
+      entry = { genuine: 0, accepted: 0, strangers: 0, strangersAccepted: 0 };
+      result.byVersion.set(name, entry);
+    }
+    return entry;
   };
   for (const round of all) {
     const index = new FaceIndex(
-      round.trained.map((entry) => ({ entry, descriptors: [entry.face!.descriptor] })),
+      round.enrolled.map((photo) => ({
+        entry: photo.sample.person,
+        descriptors: [photo.versions.get('as taken')!.descriptor],
+      })),
     );
-    for (const probe of round.probes) {
-      const nearest = index.nearest(probe.descriptor);
-      const match = acceptedMatch(nearest, rules);
-      const who = match?.entry.sample.person;
-      if (probe.expected === undefined) {
+    const judge = (photo: Photograph) =>
+      [...photo.versions].map(([version, face]) => ({
+        version: versionTally(version),
+        who: acceptedMatch(index.nearest(face.descriptor), rules)?.entry,
+      }));
+    for (const stranger of round.strangers) {
+      for (const { version, who } of judge(stranger)) {
         result.strangers++;
-        if (match) {
-          result.strangersMatched++;
-          result.examples.push(
-            `stranger ${probe.id} (detector ${probe.face.boxScore.toFixed(2)}, sharpness ${probe.face.quality.sharpness.toFixed(0)}, ${Math.round(probe.face.box[2])} px) taken for ${match.entry.sample.id} (sharpness ${match.entry.face?.quality.sharpness.toFixed(0)}) at ${pct(match.similarity)}`,
-          );
-        }
-        continue;
+        version.strangers++;
+        if (who === undefined) continue;
+        result.strangersAccepted++;
+        version.strangersAccepted++;
       }
-      const genuine = result.genuine[probe.kind as 'other photograph' | 'changed copy'];
-      genuine.probes++;
-      if (!match) genuine.missed++;
-      else if (who !== probe.expected) {
-        result.wrongEmployee++;
-        result.examples.push(`${probe.kind} taken for ${match.entry.sample.id}`);
+    }
+    for (const photo of round.genuine) {
+      for (const { version, who } of judge(photo)) {
+        result.genuine++;
+        version.genuine++;
+        if (who === photo.sample.person) {
+          result.accepted++;
+          version.accepted++;
+        } else if (who !== undefined) result.wrongPerson++;
       }
     }
   }
   return result;
 }
 
-function pct(value: number): string {
-  return `${(value * 100).toFixed(1)}`;
-}
-
-function rate(part: number, whole: number): string {
-  return whole === 0 ? '   –  ' : `${((100 * part) / whole).toFixed(1).padStart(5)} %`;
+function pct(part: number, whole: number): string {
+  return whole === 0 ? '  –  ' : `${((100 * part) / whole).toFixed(1).padStart(5)} %`;
 }
 
 function line(label: string, result: Tally): string {
-  const falseMatches = result.strangersMatched + result.wrongEmployee;
-  const other = result.genuine['other photograph'];
-  const copy = result.genuine['changed copy'];
   return [
     label.padEnd(16),
-    `${String(falseMatches).padStart(3)} false matches (${rate(result.strangersMatched, result.strangers)} of ${result.strangers} stranger probes)`,
-    `   false non-match: other photograph ${rate(other.missed, other.probes)} of ${other.probes},`,
-    `changed copy ${rate(copy.missed, copy.probes)} of ${copy.probes}`,
-  ].join(' ');
+    `genuine accepted ${pct(result.accepted, result.genuine)} of ${result.genuine}`,
+    `  strangers accepted ${String(result.strangersAccepted).padStart(4)} of ${result.strangers}`,
+    `  wrong person ${result.wrongPerson}`,
+  ].join('');
+}
+
+/** Milliseconds to find the faces and to describe the largest, on this thread. */
+async function timePerDescription(samples: FaceSample[]): Promise<{ find: number; all: number }> {
+  const engine = await faceApiEngine();
+  const finder = await HumanFaceFinder.load();
+  const images = await Promise.all(
+    samples.slice(0, 30).map((sample) => decodePhoto(photoOf(sample.picture, 90), MAX_PIXELS)),
+  );
+  await engine.analyse(images[0]!);
+  let find = 0;
+  let all = 0;
+  for (const image of images) {
+    let started = performance.now();
+    await finder.find(image);
+    find += performance.now() - started;
+    started = performance.now();
+    await engine.analyse(image);
+    all += performance.now() - started;
+  }
+  return { find: find / images.length, all: all / images.length };
+}
+
+/** Resident memory that one face thread adds to the process, once it has warmed up. */
+async function threadMemory(): Promise<number> {
+  const before = process.memoryUsage().rss;
+  const pool = await FacePool.start(1);
+  const after = process.memoryUsage().rss;
+  await pool.close();
+  return after - before;
 }
 
 async function main(): Promise<void> {
   const samples = faceSamples();
-  const pool = await FacePool.start(4);
+  const memory = await threadMemory();
+  const pool = await FacePool.start(THREADS);
   const started = Date.now();
-  const analysed = await analyseAll(pool, samples);
+  const photographs = await analyseAll(pool, samples);
   await pool.close();
-
   const people = new Set(samples.map((sample) => sample.person));
-  const oneFace = analysed.filter((entry) => entry.faces === 1);
+  const repeated = [...people].filter(
+    (person) => samples.filter((sample) => sample.person === person).length > 1,
+  );
+  const versions = photographs.reduce((sum, photo) => sum + photo.versions.size, 0);
   console.info(
-    `labelled set: ${samples.length} pictures of ${people.size} people (one man in ${samples.filter((s) => s.person === samples[0]?.person).length} of them, everyone else once), analysed in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `labelled set: ${samples.length} pictures of ${people.size} people (${repeated.length} with two or more), ${kioskVersions(samples[0]!.picture).length} kiosk-like versions each; a face found in ${versions} of ${samples.length * kioskVersions(samples[0]!.picture).length} versions, analysed in ${((Date.now() - started) / 1000).toFixed(1)} s on ${THREADS} threads`,
   );
   console.info(
-    `  a face found in ${oneFace.length}; none or several in ${samples.length - oneFace.length}`,
+    `  trainable originals: ${photographs.filter((photo) => photo.trainable).length} of ${samples.length} (one face, detector score ≥ ${BENCH_GATE.minDetectorScore}, turn ≤ ${BENCH_GATE.maxTurn}°, blockiness ≤ ${BENCH_GATE.maxBlockiness})`,
   );
-  const refusals = new Map<string, number>();
-  for (const entry of oneFace) {
-    const problem = entry.face && trainingFaceProblem(entry.face, DEFAULT_FACE_RULES);
-    // The message's first words say which check refused it.
-    const why = problem?.split(/[.(]/)[0];
-    if (why) refusals.set(why, (refusals.get(why) ?? 0) + 1);
-  }
-  console.info(
-    `  refused as training photographs by the gate: ${[...refusals].map(([why, n]) => `${n} "${why.trim()}"`).join(', ') || 'none'}`,
-  );
-  const sharpness = oneFace.map((entry) => entry.face!.quality.sharpness).sort((a, b) => a - b);
-  console.info(
-    `  sharpness: min ${sharpness[0]?.toFixed(0)}, 10th percentile ${sharpness[Math.floor(sharpness.length / 10)]?.toFixed(0)}, median ${sharpness[Math.floor(sharpness.length / 2)]?.toFixed(0)}`,
-  );
+  const all = rounds(photographs);
+  console.info(`  ${ROUNDS} rounds, 1:N against ${all[0]!.enrolled.length} enrolled people each`);
   console.info('');
-
+  console.info('cosine similarity threshold / lead (the rule in use is marked *)');
   const rules = DEFAULT_FACE_RULES;
-  const gated = rounds(analysed, rules);
-  const ungated = rounds(analysed, undefined);
-  console.info('before: no training gate, similarity at least 0.60, no margin');
-  console.info(line('', tally(ungated, { ...rules, matchThreshold: 0.6, matchMargin: 0 })));
-  console.info(`no training gate, threshold ${rules.matchThreshold}, margin ${rules.matchMargin}`);
-  console.info(line('', tally(ungated, rules)));
-  console.info('');
-  console.info(
-    `training gate (detector score / sharpness) at threshold ${rules.matchThreshold}, margin ${rules.matchMargin}`,
-  );
-  for (const minDetectorScore of [0.7, 0.75, 0.8]) {
-    for (const minSharpness of [200, 250, 300, 400]) {
-      const gate = { ...rules, minDetectorScore, minSharpness };
+  for (const matchThreshold of [0.94, 0.95, 0.96, 0.97, 0.98]) {
+    for (const matchMargin of [0.01, 0.02, 0.03, 0.04]) {
+      const chosen = matchThreshold === rules.matchThreshold && matchMargin === rules.matchMargin;
       console.info(
         line(
-          `  ${minDetectorScore.toFixed(2)} / ${minSharpness}`,
-          tally(rounds(analysed, gate), gate),
+          `${chosen ? '*' : ' '} ${matchThreshold.toFixed(2)} / ${matchMargin.toFixed(3)}`,
+          tally(all, { ...rules, matchThreshold, matchMargin }),
         ),
       );
     }
   }
   console.info('');
-  console.info(
-    `threshold / margin with the chosen gate (${rules.minDetectorScore} / ${rules.minSharpness})`,
-  );
-  for (const matchThreshold of [0.6, 0.66, 0.7, 0.72, 0.74, 0.76, 0.8]) {
-    for (const matchMargin of [0, 0.03, 0.05, 0.08]) {
-      const chosenRow = { ...rules, matchThreshold, matchMargin };
-      console.info(
-        line(`  ${matchThreshold.toFixed(2)} / ${matchMargin.toFixed(2)}`, tally(gated, chosenRow)),
-      );
-    }
+  console.info(`by kiosk-like version, under the rule in use:`);
+  for (const [name, version] of tally(all, rules).byVersion) {
+    console.info(
+      `  ${name.padEnd(16)} genuine accepted ${pct(version.accepted, version.genuine)} of ${version.genuine}   strangers accepted ${version.strangersAccepted} of ${version.strangers}`,
+    );
   }
-  const chosen = tally(gated, rules);
+  const times = await timePerDescription(samples);
   console.info('');
   console.info(
-    `chosen: face at least ${rules.minFaceSize} px, detector score ${rules.minDetectorScore}, sharpness ${rules.minSharpness}; similarity ${rules.matchThreshold}, margin ${rules.matchMargin}`,
+    `time per photograph on one thread: ${times.all.toFixed(0)} ms, of which finding the faces ${times.find.toFixed(0)} ms and describing the largest ${(times.all - times.find).toFixed(0)} ms`,
   );
-  console.info(line('', chosen));
-  for (const example of chosen.examples) console.info(`  ${example}`);
+  console.info(`memory of one face thread: ${(memory / 1024 / 1024).toFixed(0)} MB resident`);
 }
 
 await main();

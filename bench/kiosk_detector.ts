@@ -1,16 +1,21 @@
 /**
  * The kiosk with the real face detector, in headless Chromium with its fake camera playing a face
- * (640 × 480, 30 frames/s, the face swaying a little): analysed frames per second and detector
- * milliseconds (median, p95), also with the CPU throttled 4× as on a phone. Beside them, what an
- * analysed frame costs the processor: the time of the page's renderer process, all its threads
- * (main thread, workers, WebAssembly threads), read from the operating system before and after
- * the window, per analysed frame, with the GPU, utility and browser processes apart; the main
- * thread's task time per analysed frame (the browser's own metrics); and the main thread's long
- * tasks (over 50 ms) in the window. The browser's throttling slows the main thread only, so the
- * renderer's processor time is the figure that a slower device pays in full. The time from opening
- * the kiosk to its first analysed frame on a first and a second visit; live tensors and the JS
- * heap after 100 and after 2,000 frames; and the first screen's JavaScript. Prints figures;
- * asserts nothing. Runs against a local service and a build of its own:
+ * (640 × 480, 30 frames/s, the face swaying a little), while a turn is asked and while the smile
+ * is asked, each at full speed and with the CPU throttled 4× as on a phone: analysed frames per
+ * second and detector milliseconds (median, p95); and what an analysed frame costs the
+ * processor: the time of the page's renderer process, all its threads (main thread, workers,
+ * WebAssembly threads), read from the operating system before and after the window, per
+ * analysed frame, with the GPU, utility and browser processes apart; the main thread's task time
+ * per analysed frame (the browser's own metrics); and the main thread's long tasks (over 50 ms).
+ * The browser's throttling slows the main thread only, so a worker looks faster under it without
+ * costing less: the renderer's processor time at full speed is the figure a slower device pays in
+ * full. Under throttling that figure also counts the throttling's own work, which keeps the main
+ * thread's core busy while it holds the thread back (an idle page that works 5 ms every 50 ms
+ * takes about three times the processor time at 4×). Also
+ * the time from opening the kiosk to its first analysed frame on the first and on a later visit;
+ * live tensors and the JS heaps (the page's and the detector worker's) after 100 frames and over
+ * 2,000 frames; and the first screen's JavaScript. Prints figures; asserts nothing. Runs against
+ * a local service and a build of its own:
  *
  *   E2E_SERVICE_PORT=4999 E2E_TERMINAL_PORT=4998 npm run bench:kiosk
  */
@@ -109,6 +114,34 @@ async function openKiosk(page: Page): Promise<number> {
   return ((await firstFrameAt.jsonValue()) as number) - openedAt;
 }
 
+const TURNS = ['Gira un poco hacia la izquierda...', 'Gira un poco hacia la derecha...'];
+const SMILE = 'Sonríe...';
+
+/** What the kiosk asks of the face in view, once it asks for an action. */
+async function prompt(page: Page): Promise<string> {
+  const status = page.locator('[data-route="/home-reconocimiento"] p[role="status"]');
+  const asking = new RegExp(
+    `^(${[...TURNS, SMILE].map((text) => text.replace(/\./g, '\\.')).join('|')})$`,
+  );
+  await status.filter({ hasText: asking }).waitFor({ timeout: 60_000 });
+  return (await status.textContent()) ?? '';
+}
+
+/**
+ * Leaves and enters the kiosk until it asks for one of `wanted`: the face in the video never
+ * does what it is asked, so a visit asks for its first action throughout. The smile is the one
+ * action that needs the emotion model.
+ */
+async function visitAsking(page: Page, wanted: readonly string[]): Promise<void> {
+  for (let visit = 0; visit < 20; visit++) {
+    if (wanted.includes(await prompt(page))) return;
+    await page.goBack();
+    await page.getByText('Dashboard').waitFor();
+    await openKiosk(page);
+  }
+  throw new Error(`the kiosk never asked for ${wanted.join(' or ')}`);
+}
+
 async function waitForFrames(page: Page, frames: number): Promise<void> {
   await page.waitForFunction(
     (count) => (window.velintraDetectorStats?.frames ?? 0) >= count,
@@ -172,17 +205,62 @@ async function measure(
   );
 }
 
-async function memory(page: Page, label: string): Promise<void> {
-  const figures = await page.evaluate(() => {
-    (window as unknown as { gc?: () => void }).gc?.();
-    const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-    return {
-      tensors: window.velintraDetectorStats?.tensors ?? -1,
-      heap: heap?.usedJSHeapSize ?? -1,
+/** Bytes of the page's JavaScript heap in use after a full collection. */
+function heapInUse(): number {
+  (window as unknown as { gc?: () => void }).gc?.();
+  const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  return heap?.usedJSHeapSize ?? Number.NaN;
+}
+
+/**
+ * Bytes of each worker's JavaScript heap in use after a full collection, asked of the browser:
+ * a worker has no heap figures of its own.
+ */
+async function workerHeaps(browser: Browser): Promise<number[]> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = (await session.send('Target.getTargets')) as {
+      targetInfos: Array<{ targetId: string; type: string }>;
     };
-  });
+    const heaps: number[] = [];
+    for (const { targetId } of targetInfos.filter((target) => target.type === 'worker')) {
+      const { sessionId } = (await session.send('Target.attachToTarget', {
+        targetId,
+        flatten: false,
+      })) as { sessionId: string };
+      let nextId = 1;
+      const inWorker = (method: string) =>
+        new Promise<{ usedSize?: number }>((resolve) => {
+          const id = nextId++;
+          const listener = (event: { sessionId: string; message: string }) => {
+            const answer = JSON.parse(event.message) as { id?: number; result?: object };
+            if (event.sessionId !== sessionId || answer.id !== id) return;
+            session.off('Target.receivedMessageFromTarget', listener);
+            resolve(answer.result ?? {});
+          };
+          session.on('Target.receivedMessageFromTarget', listener);
+          void session.send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id, method }),
+          });
+        });
+      await inWorker('HeapProfiler.collectGarbage');
+      heaps.push((await inWorker('Runtime.getHeapUsage')).usedSize ?? Number.NaN);
+      await session.send('Target.detachFromTarget', { sessionId });
+    }
+    return heaps;
+  } finally {
+    await session.detach();
+  }
+}
+
+async function memory(browser: Browser, page: Page, label: string): Promise<void> {
+  const tensors = await page.evaluate(() => window.velintraDetectorStats?.tensors ?? -1);
+  const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  const workers = (await workerHeaps(browser)).map(megabytes);
   console.info(
-    `${label}: ${figures.tensors} tensors, JS heap ${(figures.heap / 1e6).toFixed(1)} MB`,
+    `${label}: ${tensors} tensors, JS heap ${megabytes(await page.evaluate(heapInUse))}` +
+      (workers.length > 0 ? `, in the detector's worker ${workers.join(', ')}` : ''),
   );
 }
 
@@ -224,18 +302,25 @@ try {
     `kiosk ready, first visit: ${firstVisit.toFixed(0)} ms (tap → first analysed frame)`,
   );
   await waitForFrames(page, 100);
-  await memory(page, 'after 100 frames');
-  await measure(browser, page, session, '640 × 480');
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await measure(browser, page, session, '640 × 480, CPU throttled 4×');
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await waitForFrames(page, 2000);
-  await memory(page, 'after 2,000 frames');
+  await memory(browser, page, 'after 100 frames');
+  for (const [asked, prompts] of [
+    ['a turn asked', TURNS],
+    ['the smile asked', [SMILE]],
+  ] as const) {
+    await visitAsking(page, prompts);
+    await measure(browser, page, session, `640 × 480, ${asked}`);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await measure(browser, page, session, `640 × 480, ${asked}, CPU throttled 4×`);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  await memory(browser, page, 'before 2,000 frames');
+  await waitForFrames(page, ((await stats(page))?.frames ?? 0) + 2000);
+  await memory(browser, page, 'after 2,000 frames');
 
   await page.goBack();
   await page.getByText('Dashboard').waitFor();
   const secondVisit = await openKiosk(page);
-  console.info(`kiosk ready, second visit: ${secondVisit.toFixed(0)} ms`);
+  console.info(`kiosk ready, a later visit: ${secondVisit.toFixed(0)} ms`);
 } finally {
   await browser.close();
   terminal.stop();

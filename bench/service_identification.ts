@@ -6,7 +6,8 @@
  * and whether every acknowledged record was stored once; then the time to compare one face with
  * 30, 1,000 and 10,000 trained employees. Prints figures; asserts nothing.
  *
- *   npm run bench:service        (BENCH_KIOSKS, BENCH_ATTENDANCES and SERVICE_FACE_WORKERS change the run)
+ *   npm run bench:service        (BENCH_KIOSKS, BENCH_ATTENDANCES and SERVICE_FACE_WORKERS change the run;
+ *                                 it listens on E2E_SERVICE_PORT, or on a free port)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -67,9 +68,17 @@ async function main(): Promise<void> {
     clock: () => start + (Date.now() - realStart) * CLOCK_SPEED,
     faceWorkers: settings.faceWorkers,
     maxPhotoPixels: settings.maxPhotoPixels,
-    faceRules: settings.faceRules,
+    // The labelled faces are thumbnails of about 100 pixels enlarged, which the training gate
+    // refuses for their resolution, as it should; everything else of the gate applies.
+    faceRules: { ...settings.faceRules, minFaceSize: 0, minSharpness: 0, minDetail: 0 },
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const restingMemory = process.memoryUsage().rss;
+  await app.services.faces.prepare();
+  const threadsMemory = process.memoryUsage().rss - restingMemory;
+  console.info(
+    `face threads: ${settings.faceWorkers}, ${(threadsMemory / 2 ** 20).toFixed(0)} MB resident in all once started (${(threadsMemory / settings.faceWorkers / 2 ** 20).toFixed(0)} MB each)`,
+  );
+  await app.listen({ host: '127.0.0.1', port: Number(process.env.E2E_SERVICE_PORT ?? 0) });
   const { port } = app.server.address() as AddressInfo;
   try {
     const login = await send(port, 'POST', '/api/auth/login', '', {
@@ -115,7 +124,7 @@ async function main(): Promise<void> {
       }),
     );
     console.info(
-      `face worker threads: ${settings.faceWorkers}; ${trained.length} of ${samples.length} employees trained in ${Date.now() - started} ms (the rest refused by the training gate)`,
+      `${trained.length} of ${samples.length} employees trained in ${Date.now() - started} ms (the rest refused by the training gate)`,
     );
 
     const times = { identify: [] as number[], validate: [] as number[], store: [] as number[] };

@@ -46,7 +46,11 @@ export async function serveTerminal(
   );
   const url = `http://localhost:${port}/`;
   const stop = () => {
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    try {
+      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // A server that could not start has already gone.
+    }
   };
   try {
     await waitForServer(url);

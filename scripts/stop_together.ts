@@ -5,9 +5,10 @@ const PARENT_CHECK_MS = 500;
 
 /**
  * Ties the children's lives to this process: Ctrl-C, SIGTERM or SIGHUP, the end of the process
- * that started this one (npm passes a stop on to its shell only, which leaves us behind), or
- * the end of any child stops them all. Each child must lead a process group of its own
- * (spawned `detached`), so that the stop reaches the servers behind their npm and shell.
+ * that started this one (npm dies of a SIGHUP without passing it on; `npm start` execs this
+ * script so that npm is that process), or the end of any child stops them all. Each child must
+ * lead a process group of its own (spawned `detached`), so that the stop reaches the servers
+ * behind their npm and shell.
  */
 export function stopTogether(children: readonly ChildProcess[]): void {
   const parent = process.ppid;

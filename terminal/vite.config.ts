@@ -19,6 +19,8 @@ export default defineConfig(({ mode, isPreview }) => {
   }
   return {
     plugins: [react(), faceAssets()],
+    // The face detector's worker loads the face library as a module of its own.
+    worker: { format: 'es' as const },
     build: {
       outDir: 'dist',
       emptyOutDir: true,

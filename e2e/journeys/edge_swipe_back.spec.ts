@@ -20,21 +20,32 @@ test.use({
   },
 });
 
-/** One finger moved through `xs` at height 420, a touch event every 16 ms, then lifted. */
+/**
+ * One finger moved through `xs` at height 420, a touch event every 16 ms, then lifted. The
+ * events carry their own times, so that a loaded machine does not slow the finger down.
+ */
 async function swipe(touch: CDPSession, xs: number[]): Promise<void> {
+  const started = Date.now() / 1000;
+  const at = (step: number) => started + step * 0.016;
+  const point = (x: number) => [{ x, y: 420 }];
   const [first, ...rest] = xs;
   await touch.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
-    touchPoints: [{ x: first!, y: 420 }],
+    touchPoints: point(first!),
+    timestamp: at(0),
   });
-  for (const x of rest) {
-    await new Promise((resolve) => setTimeout(resolve, 16));
+  for (const [i, x] of rest.entries()) {
     await touch.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x, y: 420 }],
+      touchPoints: point(x),
+      timestamp: at(i + 1),
     });
   }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: at(xs.length),
+  });
 }
 
 const steps = (from: number, to: number, count: number) =>

@@ -43,7 +43,8 @@ export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 
 /**
  * A face thread's resident memory at its peak: its own copy of the models and the working memory
- * of photographs of the largest working size (measured at 290 to 335 MB after bursts of
+ * of photographs of the largest working size, with the face library finding faces and face-api
+ * describing them (measured at 223 to 247 MB after its start and 290 to 335 MB after bursts of
  * 24-megapixel photographs, with some room).
  */
 export const FACE_THREAD_PEAK_BYTES = 350 * 1024 * 1024;
@@ -77,6 +78,8 @@ const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
   minFaceSize: 'SERVICE_FACE_MIN_SIZE',
   minDetectorScore: 'SERVICE_FACE_MIN_SCORE',
   minSharpness: 'SERVICE_FACE_MIN_SHARPNESS',
+  minDetail: 'SERVICE_FACE_MIN_DETAIL',
+  maxBlockiness: 'SERVICE_FACE_MAX_BLOCKINESS',
   maxTurn: 'SERVICE_FACE_MAX_TURN',
   matchThreshold: 'SERVICE_FACE_MATCH_THRESHOLD',
   matchMargin: 'SERVICE_FACE_MATCH_MARGIN',

@@ -8,6 +8,8 @@ const rules = {
   minFaceSize: 112,
   minDetectorScore: 0.75,
   minSharpness: 300,
+  minDetail: 0.11,
+  maxBlockiness: 1.8,
   maxTurn: 20,
   matchThreshold: 0.72,
   matchMargin: 0.05,
@@ -17,6 +19,8 @@ interface FaceOverrides {
   side?: number;
   boxScore?: number;
   sharpness?: number;
+  detail?: number;
+  blockiness?: number;
   yaw?: number;
   pitch?: number;
 }
@@ -27,7 +31,11 @@ function face(overrides: FaceOverrides): AnalysedFace {
     box: [10, 10, side, side + 20],
     boxScore: overrides.boxScore ?? 0.9,
     angles: { yaw: overrides.yaw ?? 3, pitch: overrides.pitch ?? -2, roll: 0 },
-    quality: { sharpness: overrides.sharpness ?? 500 },
+    quality: {
+      sharpness: overrides.sharpness ?? 500,
+      detail: overrides.detail ?? 0.2,
+      blockiness: overrides.blockiness ?? 1.2,
+    },
     descriptor: new Float32Array(4),
     alignedJpeg: new Uint8Array(4),
   };
@@ -38,7 +46,15 @@ describe('the training gate', () => {
     ['a clear face of 200 pixels', {}, undefined],
     [
       'a face exactly at every limit',
-      { side: 112, boxScore: 0.75, sharpness: 300, yaw: -20, pitch: 20 },
+      {
+        side: 112,
+        boxScore: 0.75,
+        sharpness: 300,
+        detail: 0.11,
+        blockiness: 1.8,
+        yaw: -20,
+        pitch: 20,
+      },
       undefined,
     ],
     [
@@ -47,7 +63,9 @@ describe('the training gate', () => {
       'muy pequeño en la foto (111 píxeles; se necesitan al menos 112)',
     ],
     ['a face the detector is unsure of', { boxScore: 0.74 }, 'no se distingue con claridad'],
-    ['a blurred face', { sharpness: 299 }, 'borrosa o tiene muy poca resolución'],
+    ['a blurred face', { sharpness: 299 }, 'borroso o sin detalle'],
+    ['a face without its finest detail', { detail: 0.1 }, 'borroso o sin detalle'],
+    ['a face in JPEG blocks', { blockiness: 1.9 }, 'demasiado comprimida'],
     ['a face turned to its left', { yaw: 21 }, 'girado hacia un lado'],
     ['a face turned to its right', { yaw: -35 }, 'girado hacia un lado'],
     ['a face looking down', { pitch: -21 }, 'inclinada hacia arriba o hacia abajo'],
@@ -89,6 +107,8 @@ describe('face and photograph settings', () => {
       SERVICE_FACE_MIN_SIZE: '150',
       SERVICE_FACE_MIN_SCORE: '0.8',
       SERVICE_FACE_MIN_SHARPNESS: '350',
+      SERVICE_FACE_MIN_DETAIL: '0.15',
+      SERVICE_FACE_MAX_BLOCKINESS: '1.5',
       SERVICE_FACE_MAX_TURN: '15',
       SERVICE_FACE_MATCH_THRESHOLD: '0.75',
       SERVICE_FACE_MATCH_MARGIN: '0.1',
@@ -99,6 +119,8 @@ describe('face and photograph settings', () => {
       minFaceSize: 150,
       minDetectorScore: 0.8,
       minSharpness: 350,
+      minDetail: 0.15,
+      maxBlockiness: 1.5,
       maxTurn: 15,
       matchThreshold: 0.75,
       matchMargin: 0.1,

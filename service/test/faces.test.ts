@@ -21,6 +21,7 @@ import {
   facePhoto,
   framed,
   gradient,
+  resized,
   sideBySide,
 } from './pictures';
 
@@ -88,14 +89,34 @@ describe('training photographs', () => {
     [
       'a blurred face',
       () => dataUri(encodeJpeg(blurred(facePhoto('blonde'), 3))),
-      'La foto está borrosa o tiene muy poca resolución',
+      'El rostro se ve borroso o sin detalle',
+    ],
+    [
+      'a thumbnail of 110 pixels enlarged twice',
+      async () => dataUri(encodeJpeg(await resized(await resized(facePhoto('blonde'), 110), 220))),
+      'El rostro se ve borroso o sin detalle',
+    ],
+    [
+      'a face shrunk to 40 % and enlarged again',
+      async () => dataUri(encodeJpeg(await resized(await resized(facePhoto('blonde'), 114), 285))),
+      'El rostro se ve borroso o sin detalle',
+    ],
+    [
+      'a copy saved at JPEG quality 8',
+      () => dataUri(encodeJpeg(facePhoto('blonde'), 8)),
+      'La foto está demasiado comprimida',
+    ],
+    [
+      'a face turned to one side',
+      () => dataUri(encodeJpeg(facePhoto('turned'))),
+      'El rostro está girado hacia un lado',
     ],
   ])(
     'refuses a photograph with %s, with a message the terminal shows',
     async (_case, picture, message) => {
       const t = await build();
       const token = await t.signIn();
-      const response = await upload(t, token, '1001', picture());
+      const response = await upload(t, token, '1001', await picture());
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({
         success: false,

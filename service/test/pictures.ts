@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { sampleSquare } from '../src/faces/face_alignment';
 import type { RgbImage } from '../src/faces/rgb_image';
 
@@ -74,12 +75,14 @@ export function demoPhotograph(name: string): RgbImage {
 }
 
 /**
- * Two sharp faces of different women, seen nearly from the front, in face-api's sample
- * photographs: the square around each, about 1.6 times the side of the face.
+ * Sharp faces of different women in face-api's sample photographs, the first two seen nearly
+ * from the front, the third turned well to one side: the square around each, about 1.6 times
+ * the side of the face.
  */
 const PHOTOGRAPHED = {
   blonde: { file: 'sample3.jpg', x: 410, y: 200, side: 570 },
   brunette: { file: 'sample6.jpg', x: 70, y: 355, side: 570 },
+  turned: { file: 'sample5.jpg', x: 423, y: 319, side: 493 },
 } as const;
 
 export type PhotographedFace = keyof typeof PHOTOGRAPHED;
@@ -100,6 +103,17 @@ export function facePhoto(face: PhotographedFace, scale = 0.5, brighten = 0): Rg
   return brighten === 0
     ? picture
     : { ...picture, data: picture.data.map((value) => Math.min(255, value + brighten)) };
+}
+
+/** The picture scaled to `side` pixels across, as an image editor scales it (Lanczos). */
+export async function resized(image: RgbImage, side: number): Promise<RgbImage> {
+  const { data, info } = await sharp(image.data, {
+    raw: { width: image.width, height: image.height, channels: 3 },
+  })
+    .resize(side)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
 }
 
 /** Two pictures side by side, on the height of the taller. */

@@ -59,11 +59,11 @@ function mean(points: readonly Point[]): Point {
 }
 
 /** Padding around the landmarks' extent, as a share of it on each side. */
-const LANDMARK_PADDING = 0.2;
+const LANDMARK_PADDING = 0.1;
 
 /**
  * The square that holds a face upright, from its 68 landmarks (points 36 to 41 and 42 to 47
- * are the eyes): turned so that the eyes are level, around all the landmarks with a fifth of
+ * are the eyes): turned so that the eyes are level, around all the landmarks with a tenth of
  * their extent added on each side.
  */
 export function alignedSquare(landmarks: readonly Point[]): Square {

@@ -26,7 +26,7 @@ type FaceApiModule = typeof FaceApi;
  * face-api's 68 landmarks. Both run on the one TensorFlow.js engine of the thread.
  */
 class FaceApiEngine implements FaceEngine {
-  readonly model = `face-api-recognition@${FACE_API_VERSION}/landmarks-upright`;
+  readonly model = `face-api-recognition@${FACE_API_VERSION}/landmarks-upright-2`;
   private readonly finder: HumanFaceFinder;
   private readonly faceApi: FaceApiModule;
   /** Analyses run one after another: the libraries keep state between the steps of one. */

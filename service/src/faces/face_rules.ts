@@ -7,8 +7,12 @@ export interface FaceRules {
   minFaceSize: number;
   /** The face detector's own confidence, 0 to 1. */
   minDetectorScore: number;
-  /** See `faceSharpness`. */
+  /** See `faceSharpness`: how sharp the face is at a fixed size. */
   minSharpness: number;
+  /** See `faceDetail`: how much of the face's finest detail the photograph holds. */
+  minDetail: number;
+  /** See `jpegBlockiness`: how strongly JPEG's blocks show. */
+  maxBlockiness: number;
   /** Largest turn of the head, left or right and up or down, in degrees. */
   maxTurn: number;
   /** Least cosine similarity (0 to 1) to the closest trained employee. */
@@ -18,17 +22,23 @@ export interface FaceRules {
 }
 
 /**
- * Chosen from the identification evaluation in bench/: the least strict rules under which no
- * stranger of its set was taken for anyone. The face size is half the side that the face
- * library reads faces at (224 pixels): below it, a model sees detail that was never there.
+ * The match rule is chosen from the identification evaluation in bench/: the least strict one
+ * under which no stranger of its set was taken for anyone. The face size is half the side that
+ * the face library reads faces at (224 pixels): below it, a model sees detail that was never
+ * there. The detail and blockiness limits are set on copies made from sharp photographs:
+ * enlarged thumbnails, faces shrunk and enlarged again, blurred ones and JPEG copies of quality
+ * 8 and 15 fall outside them, the photographs themselves and their copies of quality 25 and 75
+ * inside.
  */
 export const DEFAULT_FACE_RULES: FaceRules = {
   minFaceSize: 112,
   minDetectorScore: 0.75,
   minSharpness: 300,
+  minDetail: 0.11,
+  maxBlockiness: 1.9,
   maxTurn: 20,
-  matchThreshold: 0.95,
-  matchMargin: 0.05,
+  matchThreshold: 0.97,
+  matchMargin: 0.03,
 };
 
 /** A learned descriptor is taken only from a match that leads the next employee by this many margins. */
@@ -51,8 +61,11 @@ export function trainingFaceProblem(face: AnalysedFace, rules: FaceRules): strin
   if (Math.abs(face.angles.pitch) > rules.maxTurn) {
     return 'La cabeza está inclinada hacia arriba o hacia abajo. Sostén la cámara a la altura de los ojos del empleado, pídele que mire de frente y toma otra foto';
   }
-  if (face.quality.sharpness < rules.minSharpness) {
-    return 'La foto está borrosa o tiene muy poca resolución. Limpia la lente, sostén la cámara quieta y toma otra foto con buena luz';
+  if (face.quality.blockiness > rules.maxBlockiness) {
+    return 'La foto está demasiado comprimida y el rostro se ve en bloques. Toma una foto nueva con la cámara en lugar de usar una enviada por mensaje o descargada';
+  }
+  if (face.quality.sharpness < rules.minSharpness || face.quality.detail < rules.minDetail) {
+    return 'El rostro se ve borroso o sin detalle: la foto está desenfocada, movida o ampliada de una más pequeña. Limpia la lente, sostén la cámara quieta, acércate sin usar el zoom y toma otra foto con buena luz';
   }
   return undefined;
 }

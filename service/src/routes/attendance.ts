@@ -228,7 +228,12 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         })
         .immediate();
       if (body.mode === 'CHECK_TYPE_AUTOMATIC') {
-        app.services.faces.learnFromRecord(company.id, employee.id, photo);
+        // The record is stored: a face that cannot be learned costs nothing more.
+        try {
+          app.services.faces.learnFromRecord(company.id, employee.id, photo);
+        } catch (error) {
+          request.log.error({ err: error }, 'the face of an attendance record was not learned');
+        }
       }
       const at = clockText(localTime(recorded.recordedAt, timeZone).minuteOfDay);
       return ok(

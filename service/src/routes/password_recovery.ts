@@ -78,13 +78,18 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     if (reset.expiresAt <= app.services.clock()) {
       throw codeRefusal(400, 'El código ha vencido. Solicita uno nuevo');
     }
-    const outcome = await app.services.guesses.judge(
-      'code',
-      user.id,
-      clientAddress(ip),
-      () => codeDigest(user.id, String(given).padStart(6, '0')) === reset.codeHash,
-    );
-    if (outcome.right) return reset;
+    // Judged against the account's code when the guess's turn comes (a guess may wait for it);
+    // a code that was still valid when the guess arrived is not refused for having waited.
+    let judged = reset;
+    const outcome = await app.services.guesses.judge('code', user.id, clientAddress(ip), () => {
+      const current = passwordResets.current(user.id);
+      if (current) judged = current;
+      return (
+        current !== undefined &&
+        codeDigest(user.id, String(given).padStart(6, '0')) === current.codeHash
+      );
+    });
+    if (outcome.right) return judged;
     if (outcome.lockedFor > 0) {
       throw codeRefusal(
         429,

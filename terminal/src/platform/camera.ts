@@ -42,6 +42,12 @@ export interface CameraImage {
   width: number;
   height: number;
   planes: CameraPlane[];
+  /**
+   * The web camera's frame as the browser holds it, for a detector that reads it itself instead
+   * of the planes' bytes; null where the browser has no such frame. Each call makes a new one,
+   * which the caller closes.
+   */
+  videoFrame?(): VideoFrame | null;
 }
 
 export interface CameraOptions {

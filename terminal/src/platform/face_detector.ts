@@ -16,9 +16,15 @@ export type InputImageFormat = 'nv21' | 'yv12' | 'yuv_420_888' | 'yuv420' | 'bgr
 
 export type InputImageRotation = 0 | 90 | 180 | 270;
 
-/** One camera frame handed to a detector: the bytes of its one plane and what they hold. */
+/**
+ * One camera frame handed to a detector: the bytes of its one plane and what they hold, or, from
+ * the web camera, the browser's own frame, which the detector reads itself (then `bytes` is empty).
+ * Whoever made the input closes `videoFrame` once the detector has answered; a detector that hands
+ * it on to a worker transfers it, which closes it here.
+ */
 export interface InputImage {
   bytes: Uint8Array;
+  videoFrame?: VideoFrame;
   metadata: {
     size: { width: number; height: number };
     rotation: InputImageRotation;
@@ -38,6 +44,16 @@ export interface DetectedFace {
   trackingId: number | null;
 }
 
+/**
+ * What the caller reads of one frame's faces, so that a detector can leave the rest undone:
+ * without `smile` the smiling probability may be absent.
+ */
+export interface DetectionNeeds {
+  smile: boolean;
+}
+
+export const ALL_OUTPUTS: DetectionNeeds = { smile: true };
+
 /** The detector could not be made ready: its code or models failed to load, or took too long. */
 export class FaceDetectorLoadError extends Error {
   constructor(cause: unknown) {
@@ -47,7 +63,7 @@ export class FaceDetectorLoadError extends Error {
 }
 
 export interface FaceDetector {
-  processImage(input: InputImage): Promise<DetectedFace[]>;
+  processImage(input: InputImage, needs?: DetectionNeeds): Promise<DetectedFace[]>;
   close(): Promise<void>;
 }
 
@@ -60,10 +76,12 @@ export class FakeFaceDetector implements FaceDetector {
   /** Each call takes the next answer; an Error fails that call. */
   answers: Array<DetectedFace[] | Error> = [];
   processed: InputImage[] = [];
+  needs: DetectionNeeds[] = [];
   closed = false;
 
-  async processImage(input: InputImage): Promise<DetectedFace[]> {
+  async processImage(input: InputImage, needs = ALL_OUTPUTS): Promise<DetectedFace[]> {
     this.processed.push(input);
+    this.needs.push(needs);
     const answer = this.answers.shift() ?? [];
     if (answer instanceof Error) throw answer;
     return answer;

@@ -1,6 +1,7 @@
 import {
   FaceDetectorLoadError,
   type DetectedFace,
+  type DetectionNeeds,
   type FaceDetector,
   type FaceDetectorOptions,
   type FaceDetectorService,
@@ -51,9 +52,9 @@ export class DeferredFaceDetector implements FaceDetector {
    * A load that failed or ran out of time shows up in that detection as a `FaceDetectorLoadError`;
    * the next detection loads again.
    */
-  async processImage(input: InputImage): Promise<DetectedFace[]> {
+  async processImage(input: InputImage, needs?: DetectionNeeds): Promise<DetectedFace[]> {
     this.inner ??= this.load();
-    return (await this.inner).processImage(input);
+    return (await this.inner).processImage(input, needs);
   }
 
   async close(): Promise<void> {

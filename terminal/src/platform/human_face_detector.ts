@@ -1,24 +1,90 @@
-import { Human, type Tensor } from '@vladmandic/human';
-import type { DetectedFace, FaceDetector, FaceDetectorOptions, InputImage } from './face_detector';
+import {
+  ALL_OUTPUTS,
+  type DetectedFace,
+  type DetectionNeeds,
+  type FaceDetector,
+  type FaceDetectorOptions,
+  type InputImage,
+} from './face_detector';
 import { detectorStats, recordDetection } from './detector_stats';
-import { FaceTracker } from './face_tracker';
 import { humanAssetsBase, usesHardwareGpu } from './human_assets';
-import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
+import type { WorkerAnswer, WorkerRequest } from './human_worker_protocol';
 
-let loaded: Promise<Human> | undefined;
+/** A request as the page writes it; the worker's link numbers it. */
+type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Answered = Exclude<WorkerAnswer, { error: string }>;
 
-/** The library with its models, loaded once for the process so that later visits open fast. */
-function loadHuman(): Promise<Human> {
-  loaded ??= (async () => {
-    const human = new Human({
-      ...kioskHumanConfig(),
-      backend: usesHardwareGpu() ? 'webgl' : 'wasm',
-      modelBasePath: humanAssetsBase().models,
-      wasmPath: humanAssetsBase().wasm,
+/** The dedicated worker that runs the face library, and the requests it has yet to answer. */
+class FaceWorker {
+  private readonly worker = new Worker(new URL('./human_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'face-detector',
+  });
+  private readonly pending = new Map<
+    number,
+    { resolve: (answer: Answered) => void; reject: (error: Error) => void }
+  >();
+  private nextId = 1;
+
+  constructor() {
+    this.worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      this.pending.delete(answer.id);
+      if ('error' in answer) waiting?.reject(new Error(answer.error));
+      else waiting?.resolve(answer);
     });
-    await human.load();
-    await human.tf.ready();
-    return human;
+    // A worker that cannot start or that fails outside a request fails everything it was asked.
+    this.worker.addEventListener('error', (event) => {
+      const error = new Error(event.message || 'The face detector worker failed');
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    });
+  }
+
+  ask(
+    request: Unnumbered<Exclude<WorkerRequest, { type: 'close' }>>,
+    transfer: Transferable[] = [],
+  ): Promise<Answered> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.worker.postMessage({ ...request, id }, transfer);
+      } catch (error) {
+        // A frame that can no longer be handed over (closed, say) is never answered.
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  tell(request: Extract<WorkerRequest, { type: 'close' }>): void {
+    this.worker.postMessage(request);
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+  }
+}
+
+let loaded: Promise<FaceWorker> | undefined;
+
+/** The worker with the library and its models, loaded once for the process so that later visits open fast. */
+function loadWorker(): Promise<FaceWorker> {
+  loaded ??= (async () => {
+    const worker = new FaceWorker();
+    try {
+      await worker.ask({
+        type: 'load',
+        backend: usesHardwareGpu() ? 'webgl' : 'wasm',
+        ...humanAssetsBase(),
+      });
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+    return worker;
   })().catch((error: unknown) => {
     loaded = undefined;
     throw error;
@@ -26,83 +92,54 @@ function loadHuman(): Promise<Human> {
   return loaded;
 }
 
+let detectorsMade = 0;
+
+/** One kiosk's detector: its frames go to the shared worker, which tracks its faces apart. */
 class HumanFaceDetector implements FaceDetector {
-  private readonly tracker = new FaceTracker();
+  private readonly id = ++detectorsMade;
   private readonly stats = detectorStats();
   private closed = false;
 
   constructor(
-    private readonly human: Human,
+    private readonly worker: FaceWorker,
     private readonly options: FaceDetectorOptions,
   ) {
     this.stats?.visits.push({ firstFrameAt: null });
   }
 
-  async processImage(input: InputImage): Promise<DetectedFace[]> {
+  async processImage(
+    input: InputImage,
+    needs: DetectionNeeds = ALL_OUTPUTS,
+  ): Promise<DetectedFace[]> {
     if (this.closed) throw new Error('The face detector is closed');
-    const started = performance.now();
-    const { tf } = this.human;
-    const tensor = tf.tidy(() => uprightRgb(tf, input));
-    let read: KioskFace[];
-    try {
-      const { face } = await this.human.detect(tensor, KIOSK_DETECTION);
-      read = await readFaces(this.human, tensor, face, this.options);
-    } finally {
-      tf.dispose(tensor);
-    }
-    if (this.stats)
-      recordDetection(this.stats, {
-        milliseconds: performance.now() - started,
-        tensors: tf.memory().numTensors,
-        cached: this.human.config.skipAllowed,
-      });
-    const ids = this.options.enableTracking ? this.tracker.track(read.map((face) => face.box)) : [];
-    return read.map(({ box: _, ...face }, index) => ({ ...face, trackingId: ids[index] ?? null }));
+    const { image, transfer } = workerImage(input);
+    const answer = await this.worker.ask(
+      { type: 'detect', detector: this.id, options: this.options, needs, image },
+      transfer,
+    );
+    if (!('faces' in answer)) throw new Error('The face detector worker answered out of turn');
+    if (this.stats) recordDetection(this.stats, answer.figures);
+    return answer.faces;
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
+    this.worker.tell({ type: 'close', detector: this.id });
   }
 }
 
-type Tf = Human['tf'];
-
-/**
- * The red, green and blue of each pixel as numbers, row by row. Done here rather than with
- * tensor operations: slicing the alpha off in WebAssembly costs several times as much.
- */
-function rgbValues(input: InputImage): Float32Array {
-  const { size, format, bytesPerRow } = input.metadata;
-  const { bytes } = input;
-  const [red, blue] = format === 'bgra8888' ? [2, 0] : [0, 2];
-  const values = new Float32Array(size.width * size.height * 3);
-  for (let y = 0, to = 0; y < size.height; y++) {
-    for (let from = y * bytesPerRow, end = from + size.width * 4; from < end; from += 4, to += 3) {
-      values[to] = bytes[from + red] ?? 0;
-      values[to + 1] = bytes[from + 1] ?? 0;
-      values[to + 2] = bytes[from + blue] ?? 0;
-    }
-  }
-  return values;
-}
-
-/** The frame as a [1, height, width, 3] tensor, turned upright. */
-function uprightRgb(tf: Tf, input: InputImage): Tensor {
-  const { size, rotation, format, bytesPerRow } = input.metadata;
-  if (format !== 'rgba8888' && format !== 'bgra8888') {
-    throw new Error(`Frames in ${format} are not supported by this detector`);
-  }
-  if (bytesPerRow < size.width * 4 || input.bytes.length < bytesPerRow * size.height) {
-    throw new Error('The frame holds fewer bytes than its size needs');
-  }
-  let rgb: Tensor = tf.tensor3d(rgbValues(input), [size.height, size.width, 3]);
-  // The rotation is how far the picture must turn clockwise to stand upright.
-  if (rotation === 90) rgb = tf.reverse(tf.transpose(rgb, [1, 0, 2]), 1);
-  if (rotation === 180) rgb = tf.reverse(rgb, [0, 1]);
-  if (rotation === 270) rgb = tf.reverse(tf.transpose(rgb, [1, 0, 2]), 0);
-  return tf.expandDims(rgb, 0);
+/** The frame as the worker takes it over; bytes are copied, since the camera may reuse its own. */
+function workerImage(input: InputImage): {
+  image: Extract<WorkerRequest, { type: 'detect' }>['image'];
+  transfer: Transferable[];
+} {
+  if (input.videoFrame)
+    return { image: { videoFrame: input.videoFrame }, transfer: [input.videoFrame] };
+  const bytes = input.bytes.slice();
+  return { image: { bytes, metadata: input.metadata }, transfer: [bytes.buffer] };
 }
 
 export async function createHumanFaceDetector(options: FaceDetectorOptions): Promise<FaceDetector> {
-  return new HumanFaceDetector(await loadHuman(), options);
+  return new HumanFaceDetector(await loadWorker(), options);
 }

@@ -188,8 +188,9 @@ function stopTracks(stream: MediaStream): void {
 const FRAME_WIDTH = 320;
 
 /**
- * The frame on screen as upright RGBA, scaled down for analysis. Its pixels are read only when
- * asked for, so a frame that the kiosk drops while it is busy costs nothing.
+ * The frame on screen as upright RGBA, scaled down for analysis, or as the browser's own frame.
+ * Its pixels are read only when asked for, so a frame that the kiosk drops while it is busy
+ * costs nothing; the browser's frame is not read here at all.
  */
 class VideoFrameImage implements CameraImage {
   readonly rawFormat = RawImageFormat.RGBA8888;
@@ -204,6 +205,10 @@ class VideoFrameImage implements CameraImage {
     const scale = Math.min(1, FRAME_WIDTH / video.videoWidth);
     this.width = Math.round(video.videoWidth * scale);
     this.height = Math.round(video.videoHeight * scale);
+  }
+
+  videoFrame(): VideoFrame | null {
+    return typeof VideoFrame === 'undefined' ? null : new VideoFrame(this.video);
   }
 
   get planes(): CameraPlane[] {

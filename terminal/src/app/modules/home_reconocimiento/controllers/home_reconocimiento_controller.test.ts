@@ -17,6 +17,7 @@ import { registry } from '../../../../state/registry';
 import { tenantHost } from '../../../data/backend';
 import { ConfigService } from '../../../data/service/config_service';
 import type { HomeReconocimientoController } from './home_reconocimiento_controller';
+import { FRAMES_IN_A_ROW } from './liveness_judgement';
 
 const FRONT: CameraDescription = {
   id: 'cam-front',
@@ -175,6 +176,42 @@ describe('the frame pipeline', () => {
     expect(kiosk.processingFrame).toBe(false);
     expect(detect).not.toHaveBeenCalled();
   });
+
+  it('asks the detector for smiles only while the smile is the action in progress', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
+    await openKiosk();
+    await holdFrames(fake, [face(30)]);
+    await holdFrames(fake, [face(-30)]);
+    await holdFrames(fake, [face(0, 0.9)]);
+    await showFrame(fake, [face(20)]);
+    const smiles = fake.faceDetector.detector.needs.map((needs) => needs.smile);
+    const turns = Array<boolean>(2 * FRAMES_IN_A_ROW).fill(false);
+    expect(smiles).toEqual([...turns, ...Array<boolean>(FRAMES_IN_A_ROW).fill(true), false]);
+  });
+
+  it.each([
+    ['answers', [face(0)]],
+    ['fails', new Error('detector roto')],
+  ])(
+    "hands the detector the browser's own frame and releases it once the detector %s",
+    async (_case, answer) => {
+      await openKiosk();
+      const close = vi.fn();
+      const planes = vi.fn(() => webFrame().planes);
+      const frame = Object.defineProperty(
+        { ...webFrame(), videoFrame: () => ({ close }) as unknown as VideoFrame },
+        'planes',
+        { get: planes },
+      );
+      fake.faceDetector.detector.answers.push(answer);
+      fake.camera.current.deliver(frame);
+      expect(close).not.toHaveBeenCalled();
+      await settle();
+      expect(fake.faceDetector.detector.processed[0]?.videoFrame?.close).toBe(close);
+      expect(planes).not.toHaveBeenCalled();
+      expect(close).toHaveBeenCalledOnce();
+    },
+  );
 
   it('hands the detector the frame bytes as they are', async () => {
     await openKiosk();

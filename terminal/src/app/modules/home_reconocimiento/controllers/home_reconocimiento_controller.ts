@@ -9,6 +9,7 @@ import type {
 import {
   FaceDetectorLoadError,
   type DetectedFace,
+  type DetectionNeeds,
   type FaceDetector,
   type FaceDetectorOptions,
   type InputImage,
@@ -32,6 +33,7 @@ import { showPinDialog } from '../../../controls/pin_dialog';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
 import {
   judgeFrame,
+  nextFaceAction,
   LEFT_TURN_LIMIT,
   newAttempt,
   RIGHT_TURN_LIMIT,
@@ -237,6 +239,11 @@ export class HomeReconocimientoController extends Controller {
     this.setCodeError(false);
     const code = this.codeInput.text.trim();
     if (code === '') return;
+    // The record needs a photograph: without a camera the keypad would otherwise do nothing.
+    if (this.capturedPhoto === '' && !this.camera) {
+      showError(CAMERA_FAILED);
+      return;
+    }
     this.setDialogOpen(true);
     try {
       if (this.capturedPhoto === '') {
@@ -346,13 +353,25 @@ export class HomeReconocimientoController extends Controller {
   private async detect(input: InputImage): Promise<void> {
     let faces: DetectedFace[];
     try {
-      faces = await this.faceDetector.processImage(input);
+      faces = await this.faceDetector.processImage(input, this.detectionNeeds());
     } catch (error) {
       // A detector that fails on a frame counts as one that saw no face.
       faces = [];
       if (error instanceof FaceDetectorLoadError) this.detectorFailed();
+    } finally {
+      // The browser's frame is released here unless the detector took it over already.
+      input.videoFrame?.close();
     }
     await this.frameStep(faces);
+  }
+
+  /**
+   * What this frame's step will read: it judges the action that is next now, since nothing
+   * changes the challenge between a frame's conversion and its step. The smile is read only
+   * while it is the action in progress.
+   */
+  private detectionNeeds(): DetectionNeeds {
+    return { smile: nextFaceAction(this.challenge) === 'SMILE' };
   }
 
   /** One step of the liveness challenge for the faces of one frame. */

@@ -47,7 +47,8 @@ const ROTATIONS: readonly number[] = [0, 90, 180, 270];
 /**
  * Detector input for one camera frame, or null when the frame cannot be used. The bytes of its
  * single plane go to the detector as they are. Frames of the web camera (the browser's and the
- * web view's) come upright in RGBA and need no rotation on any platform.
+ * web view's) come upright in RGBA and need no rotation on any platform; where the browser has
+ * its own frame object, that goes to the detector instead of the plane, unread.
  */
 export function _inputImageFromCameraImage(
   frame: CameraImage,
@@ -60,17 +61,18 @@ export function _inputImageFromCameraImage(
   const rotation = webFrame ? 0 : nativeRotation(camera, context);
   if (rotation === null) return null;
   if (!webFrame && format !== NATIVE_FORMAT[context.platform]) return null;
+  const metadata = (bytesPerRow: number): InputImage['metadata'] => ({
+    size: { width: frame.width, height: frame.height },
+    rotation,
+    format,
+    bytesPerRow,
+  });
+  const videoFrame = webFrame ? frame.videoFrame?.() : null;
+  if (videoFrame)
+    return { bytes: new Uint8Array(0), videoFrame, metadata: metadata(frame.width * 4) };
   const [plane, ...others] = frame.planes;
   if (!plane || others.length > 0) return null;
-  return {
-    bytes: plane.bytes,
-    metadata: {
-      size: { width: frame.width, height: frame.height },
-      rotation,
-      format,
-      bytesPerRow: plane.bytesPerRow,
-    },
-  };
+  return { bytes: plane.bytes, metadata: metadata(plane.bytesPerRow) };
 }
 
 function nativeRotation(

@@ -11,10 +11,14 @@ import {
 } from '../../../../../test/kiosk_attendance';
 import { stackNames } from '../../../../../test/routes';
 import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
+import { notices } from '../../../../state/notices';
 import { alertRed, primaryBlue } from '../../../controls/colors';
 import { base64 } from '../../../data/photo_data_uri';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const pinField = () => screen.getByLabelText('************');
 const button = (name: string) => screen.getByRole('button', { name });
@@ -284,6 +288,21 @@ describe('accepting a code', () => {
     tap('Aceptar código');
     expect(kiosk.requests('validate')).toHaveLength(1);
     await act(async () => vi.advanceTimersByTime(200));
+    expect(kiosk.controller.dialogOpen).toBe(false);
+  });
+
+  it('tells that the camera is missing when there is no photograph to send', async () => {
+    const shown = vi.spyOn(notices, 'show');
+    const kiosk = await unlock();
+    act(() => {
+      kiosk.controller.camera = null;
+    });
+    tap('7', 'Aceptar código');
+    await settle();
+    expect(kiosk.requests('validate')).toHaveLength(0);
+    expect(shown.mock.calls).toEqual([
+      ['error', 'Error', 'No se pudo abrir la cámara. Revisa el permiso de la cámara.'],
+    ]);
     expect(kiosk.controller.dialogOpen).toBe(false);
   });
 

@@ -1,0 +1,206 @@
+/**
+ * The face library in a dedicated worker: it loads the models once, reads each camera frame and
+ * answers the faces the kiosk reads, so that the page's main thread never waits for a model.
+ */
+import { Human, type Tensor } from '@vladmandic/human';
+import type { DetectedFace, InputImage } from './face_detector';
+import { FaceTracker } from './face_tracker';
+import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
+import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
+import type { DetectionFigures, WorkerAnswer, WorkerRequest } from './human_worker_protocol';
+
+/**
+ * Frames are analysed at most this wide: the face models look at faces of 128 to 192 pixels,
+ * and converting and comparing a full 640 × 480 frame costs more than detecting the face in it.
+ */
+const ANALYSIS_WIDTH = 320;
+
+type Tf = Human['tf'];
+
+let human: Human | null = null;
+const trackers = new Map<number, FaceTracker>();
+/** Where each frame's pixels are copied; kept for the next frame. */
+let pixels = new Uint8Array(0);
+
+async function load(request: Extract<WorkerRequest, { type: 'load' }>): Promise<void> {
+  if (human) return;
+  const loading = new Human({
+    ...kioskHumanConfig(),
+    backend: request.backend,
+    modelBasePath: request.models,
+    wasmPath: request.wasm,
+  });
+  await loading.load();
+  await loading.tf.ready();
+  human = loading;
+}
+
+async function detect(
+  request: Extract<WorkerRequest, { type: 'detect' }>,
+): Promise<{ faces: DetectedFace[]; figures: DetectionFigures }> {
+  if (!human) throw new Error('The face models are not loaded');
+  const started = performance.now();
+  // The smile is scored only while the kiosk reads it.
+  const options = {
+    ...request.options,
+    enableClassification: request.options.enableClassification && request.needs.smile,
+  };
+  const { tf } = human;
+  const tensor = await frameTensor(tf, request.image);
+  let read: KioskFace[];
+  try {
+    const { face } = await human.detect(tensor, KIOSK_DETECTION);
+    read = await readFaces(human, tensor, face, options);
+  } finally {
+    tf.dispose(tensor);
+  }
+  let tracker = trackers.get(request.detector);
+  if (!tracker) trackers.set(request.detector, (tracker = new FaceTracker()));
+  const ids = options.enableTracking ? tracker.track(read.map((face) => face.box)) : [];
+  const faces = read.map(({ box: _, ...face }, index) => ({
+    ...face,
+    trackingId: ids[index] ?? null,
+  }));
+  return {
+    faces,
+    figures: {
+      milliseconds: performance.now() - started,
+      tensors: tf.memory().numTensors,
+      cached: human.config.skipAllowed,
+    },
+  };
+}
+
+/** The frame as a [1, height, width, 3] tensor of red, green and blue, upright. */
+function frameTensor(
+  tf: Tf,
+  image: Extract<WorkerRequest, { type: 'detect' }>['image'],
+): Promise<Tensor> | Tensor {
+  return 'videoFrame' in image
+    ? videoFrameTensor(tf, image.videoFrame)
+    : bytesTensor(tf, image.bytes, image.metadata);
+}
+
+/** The web camera's frame as a tensor, read without a canvas; the frame is closed once read. */
+async function videoFrameTensor(tf: Tf, frame: VideoFrame): Promise<Tensor> {
+  let picture: { values: Float32Array; width: number; height: number };
+  try {
+    picture = await framePixels(frame);
+  } finally {
+    frame.close();
+  }
+  return tf.tensor4d(picture.values, [1, picture.height, picture.width, 3]);
+}
+
+const YUV_FORMATS: ReadonlyArray<VideoPixelFormat | null> = ['I420', 'I420A', 'NV12'];
+
+/**
+ * A frame's pixels, copied once: 4:2:0 frames (what cameras give) as they are, converted here
+ * while they are scaled down; any other frame converted by the browser into four bytes a pixel.
+ */
+async function framePixels(
+  frame: VideoFrame,
+): Promise<{ values: Float32Array; width: number; height: number }> {
+  const { width, height } = frame.visibleRect ?? {
+    width: frame.displayWidth,
+    height: frame.displayHeight,
+  };
+  const analysed = analysisSize(width, height, ANALYSIS_WIDTH);
+  const yuv = YUV_FORMATS.includes(frame.format);
+  const options: VideoFrameCopyToOptions = yuv ? {} : { format: 'RGBX' };
+  const size = frame.allocationSize(options);
+  if (pixels.length < size) pixels = new Uint8Array(size);
+  const layout = await frame.copyTo(pixels, options);
+  const values = yuv
+    ? rgbFromYuv(yuvPixels(frame, width, height, layout), analysed.step)
+    : rgbFromFourBytes(
+        {
+          bytes: pixels,
+          width,
+          height,
+          bytesPerRow: layout[0]?.stride ?? width * 4,
+          red: 0,
+          blue: 2,
+        },
+        analysed.step,
+      );
+  return { values, width: analysed.width, height: analysed.height };
+}
+
+/** Where the planes of a 4:2:0 frame lie in the copied pixels, and its colours. */
+function yuvPixels(
+  frame: VideoFrame,
+  width: number,
+  height: number,
+  [luma, first, second]: PlaneLayout[],
+): YuvPixels {
+  const nv12 = frame.format === 'NV12';
+  if (!luma || !first || (!nv12 && !second)) {
+    throw new Error('The camera frame lacks its colour planes');
+  }
+  const plane = (layout: PlaneLayout, shift = 0) => ({
+    bytes: pixels,
+    offset: layout.offset + shift,
+    stride: layout.stride,
+  });
+  return {
+    width,
+    height,
+    y: plane(luma),
+    u: plane(first),
+    // NV12 keeps U and V in turn in one plane.
+    v: second && !nv12 ? plane(second) : plane(first, 1),
+    chromaStride: nv12 ? 2 : 1,
+    matrix: frame.colorSpace.matrix === 'bt709' ? 'bt709' : 'bt601',
+    fullRange: frame.colorSpace.fullRange === true,
+  };
+}
+
+/** Frame bytes in RGBA or BGRA, turned upright. */
+function bytesTensor(tf: Tf, bytes: Uint8Array, metadata: InputImage['metadata']): Tensor {
+  const { size, rotation, format, bytesPerRow } = metadata;
+  if (format !== 'rgba8888' && format !== 'bgra8888') {
+    throw new Error(`Frames in ${format} are not supported by this detector`);
+  }
+  if (bytesPerRow < size.width * 4 || bytes.length < bytesPerRow * size.height) {
+    throw new Error('The frame holds fewer bytes than its size needs');
+  }
+  const [red, blue] = format === 'bgra8888' ? ([2, 0] as const) : ([0, 2] as const);
+  const source = { bytes, width: size.width, height: size.height, bytesPerRow, red, blue };
+  return tf.tidy(() => {
+    let rgb: Tensor = tf.tensor3d(rgbFromFourBytes(source, 1), [size.height, size.width, 3]);
+    // The rotation is how far the picture must turn clockwise to stand upright.
+    if (rotation === 90) rgb = tf.reverse(tf.transpose(rgb, [1, 0, 2]), 1);
+    if (rotation === 180) rgb = tf.reverse(rgb, [0, 1]);
+    if (rotation === 270) rgb = tf.reverse(tf.transpose(rgb, [1, 0, 2]), 0);
+    return tf.expandDims(rgb, 0);
+  });
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerAnswer | null> {
+  if (request.type === 'close') {
+    trackers.delete(request.detector);
+    return null;
+  }
+  try {
+    if (request.type === 'load') {
+      await load(request);
+      return { id: request.id, loaded: true };
+    }
+    return { id: request.id, ...(await detect(request)) };
+  } catch (error) {
+    if (request.type === 'detect' && 'videoFrame' in request.image)
+      request.image.videoFrame.close();
+    return { id: request.id, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Requests are handled one after another: the library keeps one frame cache. */
+let queue: Promise<void> = Promise.resolve();
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  queue = queue.then(async () => {
+    const answer = await handle(event.data);
+    if (answer) self.postMessage(answer);
+  });
+});
