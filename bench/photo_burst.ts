@@ -7,7 +7,7 @@
  * during the burst, the answers to the burst, and whether the service survived; with the
  * machine's cores, memory and load. Prints figures; asserts nothing.
  *
- *   npm run bench:photos        (BENCH_PORT, BENCH_BURST and SERVICE_FACE_WORKERS change the run)
+ *   npm run bench:photos   (BENCH_PORT, BENCH_BURST, BENCH_ROUNDS, SERVICE_FACE_WORKERS change the run)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,6 +24,8 @@ import { loopbackRequest, type Answer } from './loopback_request';
 import { percentile } from './stats';
 
 const BURST = Number(process.env.BENCH_BURST ?? 60);
+/** Bursts one after the other: the second shows whether what the first left stays bounded. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const KIOSKS = 2;
 /** How long the memory is watched after the burst for its return to rest. */
 const WATCH_AFTER_MS = 60_000;
@@ -123,19 +125,26 @@ function freePort(): Promise<number> {
 }
 
 function startService(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      SERVICE_BASE_DOMAIN: `localhost:${port}`,
-      SERVICE_LISTEN_HOST: '127.0.0.1',
-      SERVICE_DATA_DIR: dataDir,
-      SERVICE_LOG_LEVEL: 'warn',
-      // As the service's start script sets it: a thread for each face thread's decoding.
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '20',
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', 'service/src/server.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        SERVICE_BASE_DOMAIN: `localhost:${port}`,
+        SERVICE_LISTEN_HOST: '127.0.0.1',
+        SERVICE_DATA_DIR: dataDir,
+        SERVICE_LOG_LEVEL: 'warn',
+        // As the service's start script runs it (with --expose-gc too): a thread for each face
+        // thread's decoding, and the allocator tuned to give freed memory back.
+        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '20',
+        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+        MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((resolve, reject) => {
     let printed = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -216,60 +225,11 @@ async function main(): Promise<void> {
     const rest = memoryOf(pid).rss;
     console.info(`at rest after warm-up: ${megabytes(rest)} resident; load ${load()}`);
 
-    resetPeak(pid);
-    let highest = rest;
-    const sampler = setInterval(() => {
-      if (!exited) highest = Math.max(highest, memoryOf(pid).rss);
-    }, 100);
-    const started = performance.now();
-    let burstOver = false;
-    const burst = Promise.allSettled(
-      Array.from({ length: BURST }, () => identify(bursting, large)),
-    ).finally(() => (burstOver = true));
-    const kioskTimes: number[] = [];
-    const kioskAnswers = new Map<string, number>();
-    const kiosk = async () => {
-      while (!burstOver) {
-        const answer = await identify(demo, small).catch(() => undefined);
-        const key = answer
-          ? `${answer.status}${answer.body.data && Object.keys(answer.body.data).length > 0 ? ' identified' : ''}`
-          : 'connection failed';
-        kioskAnswers.set(key, (kioskAnswers.get(key) ?? 0) + 1);
-        if (answer) kioskTimes.push(answer.ms);
-      }
-    };
-    const [results] = await Promise.all([burst, ...Array.from({ length: KIOSKS }, kiosk)]);
-    const burstSeconds = (performance.now() - started) / 1000;
-    const peak = exited ? highest : Math.max(highest, memoryOf(pid).peak);
-    const answers = new Map<string, number>();
-    for (const result of results) {
-      const key = result.status === 'fulfilled' ? String(result.value.status) : 'no answer';
-      answers.set(key, (answers.get(key) ?? 0) + 1);
+    for (let round = 1; round <= ROUNDS; round++) {
+      if (exited) break;
+      console.info(`round ${round} of ${ROUNDS}`);
+      await burstRound({ pid, rest, exited: () => exited, identify, demo, bursting, large, small });
     }
-    console.info(
-      `burst answered in ${burstSeconds.toFixed(1)} s: ${[...answers].map(([what, n]) => `${what} × ${n}`).join(', ')}; load ${load()}`,
-    );
-    console.info(`peak resident memory during the burst: ${megabytes(peak)}`);
-    console.info(
-      `other company during the burst: ${kioskTimes.length} identifications, median ${percentile(kioskTimes, 0.5).toFixed(0)} ms, p95 ${percentile(kioskTimes, 0.95).toFixed(0)} ms, max ${Math.max(...kioskTimes).toFixed(0)} ms (${[...kioskAnswers].map(([what, n]) => `${what} × ${n}`).join(', ')})`,
-    );
-
-    const ended = performance.now();
-    let back: number | undefined;
-    while (!exited && performance.now() - ended < WATCH_AFTER_MS) {
-      if (memoryOf(pid).rss <= rest + REST_TOLERANCE(rest)) {
-        back = (performance.now() - ended) / 1000;
-        break;
-      }
-      await sleep(250);
-    }
-    clearInterval(sampler);
-    const now = exited ? 0 : memoryOf(pid).rss;
-    console.info(
-      back === undefined
-        ? `resident memory not back at rest within ${WATCH_AFTER_MS / 1000} s: ${megabytes(now)} (rest ${megabytes(rest)})`
-        : `resident memory back at rest (within ${megabytes(REST_TOLERANCE(rest))} of it) ${back.toFixed(1)} s after the burst: ${megabytes(now)}`,
-    );
     console.info(`service process: ${exited ? `killed or ended (${exited})` : 'alive'}`);
   } finally {
     agent.destroy();
@@ -280,6 +240,78 @@ async function main(): Promise<void> {
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+interface Round {
+  pid: number;
+  /** Resident memory at rest before the first burst. */
+  rest: number;
+  /** How the service ended, when it did. */
+  exited(): string | undefined;
+  identify(company: Company, photo: Buffer): Promise<Answer>;
+  demo: Company;
+  bursting: Company;
+  large: Buffer;
+  small: Buffer;
+}
+
+/** One burst, the other company's identifications during it, and the memory after it. */
+async function burstRound(round: Round): Promise<void> {
+  const { pid, rest, exited, identify, demo, bursting, large, small } = round;
+  resetPeak(pid);
+  let highest = rest;
+  const sampler = setInterval(() => {
+    if (!exited()) highest = Math.max(highest, memoryOf(pid).rss);
+  }, 100);
+  const started = performance.now();
+  let burstOver = false;
+  const burst = Promise.allSettled(
+    Array.from({ length: BURST }, () => identify(bursting, large)),
+  ).finally(() => (burstOver = true));
+  const kioskTimes: number[] = [];
+  const kioskAnswers = new Map<string, number>();
+  const kiosk = async () => {
+    while (!burstOver) {
+      const answer = await identify(demo, small).catch(() => undefined);
+      const key = answer
+        ? `${answer.status}${answer.body.data && Object.keys(answer.body.data).length > 0 ? ' identified' : ''}`
+        : 'connection failed';
+      kioskAnswers.set(key, (kioskAnswers.get(key) ?? 0) + 1);
+      if (answer) kioskTimes.push(answer.ms);
+    }
+  };
+  const [results] = await Promise.all([burst, ...Array.from({ length: KIOSKS }, kiosk)]);
+  const burstSeconds = (performance.now() - started) / 1000;
+  const peak = exited() ? highest : Math.max(highest, memoryOf(pid).peak);
+  const answers = new Map<string, number>();
+  for (const result of results) {
+    const key = result.status === 'fulfilled' ? String(result.value.status) : 'no answer';
+    answers.set(key, (answers.get(key) ?? 0) + 1);
+  }
+  console.info(
+    `burst answered in ${burstSeconds.toFixed(1)} s: ${[...answers].map(([what, n]) => `${what} × ${n}`).join(', ')}; load ${load()}`,
+  );
+  console.info(`peak resident memory during the burst: ${megabytes(peak)}`);
+  console.info(
+    `other company during the burst: ${kioskTimes.length} identifications, median ${percentile(kioskTimes, 0.5).toFixed(0)} ms, p95 ${percentile(kioskTimes, 0.95).toFixed(0)} ms, max ${Math.max(...kioskTimes).toFixed(0)} ms (${[...kioskAnswers].map(([what, n]) => `${what} × ${n}`).join(', ')})`,
+  );
+
+  const ended = performance.now();
+  let back: number | undefined;
+  while (!exited() && performance.now() - ended < WATCH_AFTER_MS) {
+    if (memoryOf(pid).rss <= rest + REST_TOLERANCE(rest)) {
+      back = (performance.now() - ended) / 1000;
+      break;
+    }
+    await sleep(250);
+  }
+  clearInterval(sampler);
+  const now = exited() ? 0 : memoryOf(pid).rss;
+  console.info(
+    back === undefined
+      ? `resident memory not back at rest within ${WATCH_AFTER_MS / 1000} s: ${megabytes(now)} (rest ${megabytes(rest)})`
+      : `resident memory back at rest (within ${megabytes(REST_TOLERANCE(rest))} of it) ${back.toFixed(1)} s after the burst: ${megabytes(now)}`,
+  );
 }
 
 await main();

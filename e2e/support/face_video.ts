@@ -4,12 +4,13 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 
 const require = createRequire(import.meta.url);
-const SAMPLES = path.join(
-  path.dirname(require.resolve('@vladmandic/human')),
-  '..',
-  'assets',
-  'samples.jpg',
-);
+
+/** A picture that the face library ships in its assets folder. */
+export function faceLibraryAsset(file: string): string {
+  return path.join(path.dirname(require.resolve('@vladmandic/human')), '..', 'assets', file);
+}
+
+const SAMPLES = faceLibraryAsset('samples.jpg');
 
 /** Where one face sits in the strip of thumbnails at the top of the face library's sample picture. */
 const FACE = { x: 164, y: 0, width: 152, height: 158 };

@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './domain/clock';
 import { Outbox } from './domain/outbox';
 import { sharedFacePool } from './faces/face_pool';
 import { FaceQueue, faceQueueLimits } from './faces/face_queue';
+import { collectAfterBurst } from './faces/garbage_collection';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
 import type { PhotoAnalyser } from './faces/photo_analysis';
@@ -113,6 +114,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
           waiting: options.faceQueue,
           perCompany: options.faceCompanyPhotos,
         }),
+        collectAfterBurst,
       ),
       faces: repositories.faces,
       clock,

@@ -43,11 +43,11 @@ export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 
 /**
  * A face thread's resident memory at its peak: its own copy of the models and the working memory
- * of a photograph of the largest working size, which each thread takes at its start (measured
- * at 223 to 247 MB with the face library finding faces and face-api describing them, with some
- * room).
+ * of photographs of the largest working size, with the face library finding faces and face-api
+ * describing them (measured at 223 to 247 MB after its start and 290 to 335 MB after bursts of
+ * 24-megapixel photographs, with some room).
  */
-export const FACE_THREAD_PEAK_BYTES = 300 * 1024 * 1024;
+export const FACE_THREAD_PEAK_BYTES = 350 * 1024 * 1024;
 
 /** The face threads together may take this share of the machine's memory. */
 const FACE_MEMORY_SHARE = 1 / 4;

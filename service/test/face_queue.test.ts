@@ -199,7 +199,7 @@ describe('the settings of the face work', () => {
   it.each([
     ['15 cores and 24 GB', 15, 24 * GB, 14],
     ['64 cores and 24 GB: sixteen at most', 64, 24 * GB, 16],
-    ['15 cores and 4 GB: a quarter of the memory', 15, 4 * GB, 3],
+    ['15 cores and 4 GB: a quarter of the memory', 15, 4 * GB, 2],
     ['2 cores and 512 MB: one at least', 2, 0.5 * GB, 1],
   ])(
     'starts by default, on %s, threads whose peaks fit a quarter of the memory',

@@ -88,33 +88,58 @@ export function pictureTensor(human: Human, picture: RgbPicture): Tensor {
 }
 
 /**
- * `picture` turned by `degrees` in its own plane (clockwise on screen for a positive angle) and
- * scaled by `scale` about the centre of a grey frame of `width` × `height`.
+ * `picture` turned by `degrees` in its own plane (clockwise on screen for a positive angle),
+ * scaled by `scale` and moved `shift` pixels right of the centre of a grey frame of `width` ×
+ * `height`.
  */
 export function placed(
   picture: RgbPicture,
-  { degrees = 0, scale = 1, width = picture.width, height = picture.height } = {},
+  { degrees = 0, scale = 1, shift = 0, width = picture.width, height = picture.height } = {},
 ): RgbPicture {
   const data = new Uint8Array(width * height * 3).fill(128);
   const angle = (degrees * Math.PI) / 180;
   const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const [dx, dy] = [x - width / 2, y - height / 2];
+  // Only the frame's pixels that the turned picture can cover are sampled.
+  const reach = (scale * Math.hypot(picture.width, picture.height)) / 2;
+  const [centreX, centreY] = [width / 2 + shift, height / 2];
+  const [left, right] = [
+    Math.max(0, Math.floor(centreX - reach)),
+    Math.min(width, Math.ceil(centreX + reach)),
+  ];
+  const [top, bottom] = [
+    Math.max(0, Math.floor(centreY - reach)),
+    Math.min(height, Math.ceil(centreY + reach)),
+  ];
+  const source = picture.data;
+  for (let y = top; y < bottom; y++) {
+    for (let x = left; x < right; x++) {
+      const [dx, dy] = [x - centreX, y - centreY];
       const u = (cos * dx + sin * dy) / scale + picture.width / 2;
       const v = (-sin * dx + cos * dy) / scale + picture.height / 2;
       if (u < 0 || v < 0 || u > picture.width - 1 || v > picture.height - 1) continue;
-      const [x0, y0] = [
-        Math.min(Math.floor(u), picture.width - 2),
-        Math.min(Math.floor(v), picture.height - 2),
-      ];
+      const x0 = Math.min(Math.floor(u), picture.width - 2);
+      const y0 = Math.min(Math.floor(v), picture.height - 2);
       const [fx, fy] = [u - x0, v - y0];
+      const at = (y0 * picture.width + x0) * 3;
+      const below = at + picture.width * 3;
       for (let c = 0; c < 3; c++) {
-        const at = (px: number, py: number) => picture.data[(py * picture.width + px) * 3 + c] ?? 0;
-        const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
-        const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
-        data[(y * width + x) * 3 + c] = Math.round(top * (1 - fy) + bottom * fy);
+        const upper = (source[at + c] ?? 0) * (1 - fx) + (source[at + 3 + c] ?? 0) * fx;
+        const lower = (source[below + c] ?? 0) * (1 - fx) + (source[below + 3 + c] ?? 0) * fx;
+        data[(y * width + x) * 3 + c] = Math.round(upper * (1 - fy) + lower * fy);
       }
+    }
+  }
+  return { width, height, data };
+}
+
+/** `picture` mirrored left to right. */
+export function mirrored(picture: RgbPicture): RgbPicture {
+  const { width, height } = picture;
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + (width - 1 - x)) * 3;
+      data.set(picture.data.subarray(from, from + 3), (y * width + x) * 3);
     }
   }
   return { width, height, data };

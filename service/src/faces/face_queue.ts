@@ -75,9 +75,14 @@ export class FaceQueue {
   private turn = 0;
   /** A running mean of the seconds one photograph takes. */
   private secondsEach = FIRST_GUESS_SECONDS;
+  /** Bytes of the photographs taken since the queue was last empty. */
+  private bytesSinceEmpty = 0;
+  private readonly onEmpty: (bytes: number) => void;
 
-  constructor(limits: FaceQueueLimits) {
+  /** `onEmpty` hears of each time the queue runs empty, with the bytes taken since the last. */
+  constructor(limits: FaceQueueLimits, onEmpty: (bytes: number) => void = () => undefined) {
     this.limits = limits;
+    this.onEmpty = onEmpty;
   }
 
   /**
@@ -121,6 +126,7 @@ export class FaceQueue {
       });
       this.waiting += 1;
       this.waitingBytes += bytes;
+      this.bytesSinceEmpty += bytes;
       this.dispatch();
     });
   }
@@ -154,6 +160,10 @@ export class FaceQueue {
     // A company with nothing left is forgotten; when it comes back it is served first.
     if (line.inWork === 0 && line.waiting.length === 0) this.lines.delete(companyId);
     this.dispatch();
+    if (this.inWork === 0) {
+      this.onEmpty(this.bytesSinceEmpty);
+      this.bytesSinceEmpty = 0;
+    }
   }
 
   /** Seconds until `ahead` photographs have gone through the threads, at least one. */

@@ -1,5 +1,7 @@
+import os from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import { faceApiEngine } from './face_api_engine';
+import { collectGarbageSoon } from './garbage_collection';
 import { PhotoProblem, WORKING_SIDE, type Photo } from './photo';
 import { analysePhoto } from './photo_analysis';
 import type { WorkerAnswer, WorkerTask } from './face_worker_messages';
@@ -9,6 +11,11 @@ import type { WorkerAnswer, WorkerTask } from './face_worker_messages';
 // answers.
 const port = parentPort;
 if (!port) throw new Error('the face worker runs only as a worker thread');
+
+// The thread yields the processor to the service's event loop, so that requests (and other
+// companies' photographs) are read at once while every face thread is busy. On Linux this
+// sets the thread's own priority; elsewhere the process's.
+os.setPriority(os.constants.priority.PRIORITY_BELOW_NORMAL);
 
 const engine = await faceApiEngine();
 // The engine's working memory grows to what the largest photograph needs and is never given
@@ -20,14 +27,17 @@ port.postMessage({ kind: 'ready', model: engine.model } satisfies WorkerAnswer);
 port.on('message', (task: WorkerTask) => {
   // Structured cloning turns the Buffer into a plain Uint8Array.
   const photo: Photo = { ...task.photo, bytes: Buffer.from(task.photo.bytes) };
-  analysePhoto(engine, photo, task.maxPixels).then(
-    (faces) => port.postMessage({ kind: 'done', id: task.id, faces } satisfies WorkerAnswer),
-    (error: unknown) => {
-      const answer: WorkerAnswer =
-        error instanceof PhotoProblem
-          ? { kind: 'refused', id: task.id, status: error.statusCode, message: error.message }
-          : { kind: 'failed', id: task.id, message: String(error) };
-      port.postMessage(answer);
-    },
-  );
+  analysePhoto(engine, photo, task.maxPixels)
+    .then(
+      (faces) => port.postMessage({ kind: 'done', id: task.id, faces } satisfies WorkerAnswer),
+      (error: unknown) => {
+        const answer: WorkerAnswer =
+          error instanceof PhotoProblem
+            ? { kind: 'refused', id: task.id, status: error.statusCode, message: error.message }
+            : { kind: 'failed', id: task.id, message: String(error) };
+        port.postMessage(answer);
+      },
+    )
+    // The photograph's bytes and pixels are garbage now.
+    .finally(collectGarbageSoon);
 });

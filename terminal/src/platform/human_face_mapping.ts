@@ -120,12 +120,18 @@ export interface HeadPose {
 }
 
 /**
+ * The mesh's yaw per degree of a head's true turn: on the 108 labelled photographs of
+ * bench/liveness.ts, against a rigid face fitted to each picture's landmarks without their depth
+ * (bench/liveness_pose_fit.ts), the mesh's yaw was 0.855 of the fitted one (r 0.994).
+ */
+const MESH_YAW_PER_DEGREE = 0.855;
+
+/**
  * The head's pose from the mesh's own 3D points, with the axes Human's angle code takes (down
  * from forehead to chin, across from cheek to cheek) but with x, y and depth in one unit. Human
  * shrinks x and y by 1.5 against the depth before taking its angles, so its yaw is
  * atan(tan θ / 1.5) of the mesh's yaw θ: about two thirds of the turn, and less the further the
- * head turns. On the labelled pictures of bench/liveness.ts this yaw follows a metric face fitted
- * to the landmarks (`bench/head_pose_fit.ts`).
+ * head turns. The mesh's yaw is then put in degrees of a real head's turn.
  */
 export function headPose(
   face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>,
@@ -143,7 +149,7 @@ export function headPose(
   const yaw = -Math.atan2(facing[0], x[0]);
   const roll = -Math.atan2(down[0], Math.hypot(x[0], facing[0]));
   if (!Number.isFinite(yaw) || !Number.isFinite(roll)) return null;
-  return { yaw: yaw * RADIANS_TO_DEGREES, roll: roll * RADIANS_TO_DEGREES };
+  return { yaw: (yaw * RADIANS_TO_DEGREES) / MESH_YAW_PER_DEGREE, roll: roll * RADIANS_TO_DEGREES };
 }
 
 /**
@@ -159,15 +165,15 @@ export function detectorBoxWidth(face: Pick<FaceResult, 'size'>): number {
 const EMOTION_INPUT = 64;
 /**
  * The crops scored, by their side over the mesh's extent across the upright face. The model's
- * score of a neutral face swings by up to 0.5 from one of these framings to the next (a smile
- * stays put), so the kiosk takes the mean of all of them: on the library's sample faces that mean
- * moves by about 0.1 between a face 160 and 400 pixels wide (0.29 and 0.40 for a neutral one,
- * where single crops ranged from 0.05 to 0.55).
+ * score of a neutral face swings by up to 0.5 from one framing between 1 and 1.4 to the next (a
+ * smile stays put), so the kiosk takes the mean over three of them: on the library's sample
+ * faces that mean moves by less than 0.15 between a face 160 and 400 pixels wide. Each crop is a
+ * run of the emotion model, twice with its mirror image, so three framings and no more.
  */
-const SMILE_CROP_MARGINS = [1, 1.1, 1.2, 1.3, 1.4];
+const SMILE_CROP_MARGINS = [1, 1.2, 1.4];
 const WIDEST_MARGIN = Math.max(...SMILE_CROP_MARGINS);
-/** The widest crop, at the model's scale, is first sampled at this many times its side and then averaged down. */
-const OVERSAMPLING = 4;
+/** The widest crop is first sampled at this many times the model's scale and then averaged down. */
+const OVERSAMPLING = 2;
 /** Grey from red, green and blue, as the emotion model was trained on. */
 const GREY = [0.2989, 0.587, 0.114];
 const HAPPY = 3;
@@ -175,8 +181,8 @@ const HAPPY = 3;
 /**
  * The emotion model's "happy" score on upright square crops around the mesh: the same face
  * framed the same ways whatever the frame's size, the face's place or its roll. The crops are
- * sampled at four times the model's scale and averaged down, so that no detail aliases, and each
- * is scored as it is and mirrored; the score is the mean. Null when the emotion model is not
+ * sampled at twice the model's scale and averaged down, so that fine detail does not alias, and
+ * each is scored as it is and mirrored; the score is the mean. Null when the emotion model is not
  * loaded.
  */
 export async function smileScore(
