@@ -17,8 +17,8 @@ type DetectorLoader = (options: FaceDetectorOptions) => Promise<FaceDetector>;
 const loadHumanDetector: DetectorLoader = (options) =>
   import('./human_face_detector').then((module) => module.createHumanFaceDetector(options));
 
-/** Fails with a load error when `loading` fails or has not ended within the time limit. */
-function withinTimeLimit(loading: Promise<FaceDetector>): Promise<FaceDetector> {
+/** Fails when `loading` has not ended within the load time limit. */
+export function withinLoadTime<T>(loading: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -26,11 +26,14 @@ function withinTimeLimit(loading: Promise<FaceDetector>): Promise<FaceDetector> 
       DETECTOR_LOAD_TIME_LIMIT_MS,
     );
   });
-  return Promise.race([loading, late])
-    .catch((error: unknown) => {
-      throw new FaceDetectorLoadError(error);
-    })
-    .finally(() => clearTimeout(timer));
+  return Promise.race([loading, late]).finally(() => clearTimeout(timer));
+}
+
+/** Fails with a load error when `loading` fails or has not ended within the time limit. */
+function withinTimeLimit(loading: Promise<FaceDetector>): Promise<FaceDetector> {
+  return withinLoadTime(loading).catch((error: unknown) => {
+    throw new FaceDetectorLoadError(error);
+  });
 }
 
 /**

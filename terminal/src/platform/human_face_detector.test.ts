@@ -151,6 +151,23 @@ describe('the face detector in its worker', () => {
     expect(StubWorker.made).toHaveLength(2);
   });
 
+  it('gives up a worker whose models have not loaded in time, and starts afresh', async () => {
+    vi.useFakeTimers();
+    try {
+      const { createHumanFaceDetector } = await import('./human_face_detector');
+      const { DETECTOR_LOAD_TIME_LIMIT_MS } = await import('./face_detector_choice');
+      const stuck = createHumanFaceDetector(OPTIONS);
+      const failed = expect(stuck).rejects.toThrow('not ready after 30 s');
+      await vi.advanceTimersByTimeAsync(DETECTOR_LOAD_TIME_LIMIT_MS);
+      await failed;
+      expect(StubWorker.made[0]?.terminated).toBe(true);
+      void createHumanFaceDetector(OPTIONS);
+      expect(StubWorker.made).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('tells the worker to forget a closed detector, and detects no more with it', async () => {
     const { detector, worker } = await loadedDetector();
     await detector.close();

@@ -7,6 +7,7 @@ import {
   type InputImage,
 } from './face_detector';
 import { detectorStats, recordDetection } from './detector_stats';
+import { withinLoadTime } from './face_detector_choice';
 import { humanAssetsBase, usesHardwareGpu } from './human_assets';
 import type { WorkerAnswer, WorkerRequest } from './human_worker_protocol';
 
@@ -75,11 +76,15 @@ function loadWorker(): Promise<FaceWorker> {
   loaded ??= (async () => {
     const worker = new FaceWorker();
     try {
-      await worker.ask({
-        type: 'load',
-        backend: usesHardwareGpu() ? 'webgl' : 'wasm',
-        ...humanAssetsBase(),
-      });
+      // A download that never ends gives its worker up, so that the next try starts afresh
+      // instead of waiting on the same download again.
+      await withinLoadTime(
+        worker.ask({
+          type: 'load',
+          backend: usesHardwareGpu() ? 'webgl' : 'wasm',
+          ...humanAssetsBase(),
+        }),
+      );
     } catch (error) {
       worker.terminate();
       throw error;
