@@ -1,11 +1,8 @@
 import net from 'node:net';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app';
 import type { ServiceLimits } from '../src/limits';
 import { BASE, build, DEMO_HOST } from './helpers';
-
-// These wait for real time limits, on a machine that may be busy.
-vi.setConfig({ testTimeout: 30_000 });
 
 /** The service listening on a free loopback port. */
 async function listening(limits: Partial<ServiceLimits> = {}, overrides: Partial<AppOptions> = {}) {
