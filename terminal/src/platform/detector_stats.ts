@@ -9,6 +9,8 @@ export interface DetectorStats {
   milliseconds: number[];
   /** Tensors alive after the last detection. */
   tensors: number;
+  /** What the models run on, once they are loaded. */
+  backend: string | null;
 }
 
 declare global {
@@ -28,6 +30,7 @@ export function detectorStats(): DetectorStats | null {
     cachedFrames: 0,
     milliseconds: [],
     tensors: 0,
+    backend: null,
   };
   return window.velintraDetectorStats;
 }

@@ -22,8 +22,8 @@ const trackers = new Map<number, FaceTracker>();
 /** Where each frame's pixels are copied; kept for the next frame. */
 let pixels = new Uint8Array(0);
 
-async function load(request: Extract<WorkerRequest, { type: 'load' }>): Promise<void> {
-  if (human) return;
+async function load(request: Extract<WorkerRequest, { type: 'load' }>): Promise<string> {
+  if (human) return backendName(human);
   const loading = new Human({
     ...kioskHumanConfig(),
     backend: request.backend,
@@ -33,6 +33,15 @@ async function load(request: Extract<WorkerRequest, { type: 'load' }>): Promise<
   await loading.load();
   await loading.tf.ready();
   human = loading;
+  return backendName(loading);
+}
+
+/** The backend the models run on, as the benchmarks print it: "wasm, SIMD, 1 thread". */
+function backendName(loaded: Human): string {
+  const backend = loaded.tf.getBackend();
+  if (backend !== 'wasm') return backend;
+  const threads = (loaded.tf as unknown as { getThreadsCount?: () => number }).getThreadsCount?.();
+  return `wasm, ${loaded.env.wasm.simd ? 'SIMD' : 'no SIMD'}, ${threads ?? '?'} thread(s)`;
 }
 
 async function detect(
@@ -184,8 +193,7 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer | null> {
   }
   try {
     if (request.type === 'load') {
-      await load(request);
-      return { id: request.id, loaded: true };
+      return { id: request.id, loaded: true, backend: await load(request) };
     }
     return { id: request.id, ...(await detect(request)) };
   } catch (error) {
