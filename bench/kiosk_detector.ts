@@ -11,7 +11,9 @@
  * costing less: the renderer's processor time at full speed is the figure a slower device pays in
  * full. Under throttling that figure also counts the throttling's own work, which keeps the main
  * thread's core busy while it holds the thread back (an idle page that works 5 ms every 50 ms
- * takes about three times the processor time at 4×). Before the kiosk opens, the same camera
+ * takes about three times the processor time at 4×). The smile costs several times what a turn
+ * does, and a face lost for one frame starts a new attempt that may ask for another action: a
+ * window in which the kiosk did not ask the same action throughout is measured again. Before the kiosk opens, the same camera
  * in a bare page of its own, shown as the kiosk shows it and never analysed: the processor time a
  * second that the preview alone costs, the floor under the kiosk's own figure. Also the time
  * from opening the kiosk to its first analysed frame on the first and on a later visit, and the
@@ -222,12 +224,13 @@ async function read(browser: Browser, page: Page, session: CDPSession): Promise<
   return { stats: detector, cpu, mainThread, longTasks };
 }
 
+/** Measures one window; answers the share of its frames that were asked for the smile. */
 async function measure(
   browser: Browser,
   page: Page,
   session: CDPSession,
   label: string,
-): Promise<void> {
+): Promise<number> {
   await page.evaluate(() => {
     if (window.benchLongTasks) window.benchLongTasks.longest = 0;
   });
@@ -238,11 +241,13 @@ async function measure(
   if (!before || !after) throw new Error('the page keeps no detector figures');
   const frames = after.frames - before.frames;
   const durations = after.milliseconds.slice(-frames);
-  const cached = after.cachedFrames - before.cachedFrames;
+  const share = (count: number) => count / Math.max(1, frames);
+  const cached = share(after.cachedFrames - before.cachedFrames);
+  const smiles = share(after.smileFrames - before.smileFrames);
   console.info(
     `${label}: ${(frames / MEASURE_SECONDS).toFixed(1)} analysed frames/s; detector ` +
       `median ${percentile(durations, 0.5).toFixed(1)} ms, p95 ${percentile(durations, 0.95).toFixed(1)} ms; ` +
-      `frame cache used on ${((100 * cached) / Math.max(1, frames)).toFixed(0)} % of frames`,
+      `frame cache used on ${(100 * cached).toFixed(0)} % of frames, the smile scored on ${(100 * smiles).toFixed(0)} %`,
   );
   const cpu = cpuPerFrame(start.cpu, end.cpu, frames);
   const renderer = cpu.get('renderer');
@@ -259,6 +264,27 @@ async function measure(
       (longTasks > 0 ? ` (longest ${end.longTasks.longest.toFixed(0)} ms)` : '') +
       `; load average ${loadAverage()}`,
   );
+  return smiles;
+}
+
+/**
+ * Measures a window in which the kiosk asks one of `prompts` throughout. A face lost for one
+ * frame starts a new attempt, which may ask for something else, and the smile costs several
+ * times what a turn does: such a mixed window is measured again.
+ */
+async function measureAsking(
+  browser: Browser,
+  page: Page,
+  session: CDPSession,
+  prompts: readonly string[],
+  label: string,
+): Promise<void> {
+  const smileShare = prompts.includes(SMILE) ? 1 : 0;
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await visitAsking(page, prompts);
+    if ((await measure(browser, page, session, label)) === smileShare) return;
+    console.info(`${label}: the kiosk asked for another action during the window; measuring again`);
+  }
 }
 
 /** Bytes of the page's JavaScript heap in use after a full collection. */
@@ -370,10 +396,9 @@ try {
     ['a turn asked', TURNS],
     ['the smile asked', [SMILE]],
   ] as const) {
-    await visitAsking(page, prompts);
-    await measure(browser, page, session, `640 × 480, ${asked}`);
+    await measureAsking(browser, page, session, prompts, `640 × 480, ${asked}`);
     await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await measure(browser, page, session, `640 × 480, ${asked}, CPU throttled 4×`);
+    await measureAsking(browser, page, session, prompts, `640 × 480, ${asked}, CPU throttled 4×`);
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   await memory(browser, page, 'before 2,000 frames');

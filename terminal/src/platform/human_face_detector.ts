@@ -125,7 +125,7 @@ class HumanFaceDetector implements FaceDetector {
       transfer,
     );
     if (!('faces' in answer)) throw new Error('The face detector worker answered out of turn');
-    if (this.stats) recordDetection(this.stats, answer.figures);
+    if (this.stats) recordDetection(this.stats, { ...answer.figures, smile: needs.smile });
     return answer.faces;
   }
 
