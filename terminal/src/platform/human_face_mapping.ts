@@ -1,6 +1,7 @@
 import type { Config, FaceResult, Human, Point, Tensor, Tensor4D } from '@vladmandic/human';
 import type { DetectedFace, FaceDetectorOptions } from './face_detector';
 import type { Box } from './face_tracker';
+import { SmileCadence } from './smile_cadence';
 
 /**
  * Measured on the sample face in a 320-pixel frame: moved 1 pixel it differs by 0.42, 2 pixels
@@ -276,29 +277,35 @@ export type KioskFace = Omit<DetectedFace, 'trackingId'> & { box: Box };
 
 /**
  * What the kiosk reads of the faces Human found in `frame` (a [1, height, width, 3] tensor):
- * faces whose detector box is narrower than the options' minimum are left out.
+ * faces whose detector box is narrower than the options' minimum are left out. With a
+ * `cadence` the smile is scored as it says; without one, on this frame.
  */
 export async function readFaces(
   human: Human,
   frame: Tensor,
   faces: FaceResult[],
   options: Pick<FaceDetectorOptions, 'minFaceSize' | 'enableClassification'>,
+  cadence: SmileCadence = new SmileCadence(),
 ): Promise<KioskFace[]> {
   const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
   const wide = faces.filter((face) => detectorBoxWidth(face) >= options.minFaceSize * size.width);
-  return Promise.all(
-    wide.map(async (face) => {
-      const pose = headPose(face, size);
-      const smile =
-        options.enableClassification && pose
-          ? await smileScore(human, frame, face, pose.roll)
-          : null;
-      return {
-        headEulerAngleY: pose?.yaw ?? null,
-        headEulerAngleZ: pose?.roll ?? null,
-        smilingProbability: smile,
-        box: face.box,
-      };
-    }),
-  );
+  const poses = wide.map((face) => headPose(face, size));
+  let smiles: Array<number | null> = wide.map(() => null);
+  if (options.enableClassification) {
+    smiles = await cadence.scores(wide.length, async (index) => {
+      const [face, pose] = [wide[index], poses[index]];
+      return face && pose ? smileScore(human, frame, face, pose.roll) : null;
+    });
+  } else {
+    cadence.skip();
+  }
+  return wide.map((face, index) => {
+    const pose = poses[index];
+    return {
+      headEulerAngleY: pose?.yaw ?? null,
+      headEulerAngleZ: pose?.roll ?? null,
+      smilingProbability: smiles[index] ?? null,
+      box: face.box,
+    };
+  });
 }

@@ -5,6 +5,7 @@
 import { Human, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
+import { SmileCadence } from './smile_cadence';
 import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
 import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
 import type { DetectionFigures, WorkerAnswer, WorkerRequest } from './human_worker_protocol';
@@ -18,7 +19,9 @@ const ANALYSIS_WIDTH = 320;
 type Tf = Human['tf'];
 
 let human: Human | null = null;
+/** Each of the page's detectors keeps its own tracking and its own run of smile scores. */
 const trackers = new Map<number, FaceTracker>();
+const cadences = new Map<number, SmileCadence>();
 /** Where each frame's pixels are copied; kept for the next frame. */
 let pixels = new Uint8Array(0);
 
@@ -59,12 +62,17 @@ async function detect(
   let read: KioskFace[];
   try {
     const { face } = await human.detect(tensor, KIOSK_DETECTION);
-    read = await readFaces(human, tensor, face, options);
+    read = await readFaces(
+      human,
+      tensor,
+      face,
+      options,
+      detectorsOwn(cadences, request.detector, () => new SmileCadence()),
+    );
   } finally {
     tf.dispose(tensor);
   }
-  let tracker = trackers.get(request.detector);
-  if (!tracker) trackers.set(request.detector, (tracker = new FaceTracker()));
+  const tracker = detectorsOwn(trackers, request.detector, () => new FaceTracker());
   const ids = options.enableTracking ? tracker.track(read.map((face) => face.box)) : [];
   const faces = read.map(({ box: _, ...face }, index) => ({
     ...face,
@@ -78,6 +86,13 @@ async function detect(
       cached: human.config.skipAllowed,
     },
   };
+}
+
+/** The detector's own entry of `map`, made the first time it is asked for. */
+function detectorsOwn<T>(map: Map<number, T>, detector: number, make: () => T): T {
+  let own = map.get(detector);
+  if (own === undefined) map.set(detector, (own = make()));
+  return own;
 }
 
 /** The frame as a [1, height, width, 3] tensor of red, green and blue, upright. */
@@ -189,6 +204,7 @@ function bytesTensor(tf: Tf, bytes: Uint8Array, metadata: InputImage['metadata']
 async function handle(request: WorkerRequest): Promise<WorkerAnswer | null> {
   if (request.type === 'close') {
     trackers.delete(request.detector);
+    cadences.delete(request.detector);
     return null;
   }
   try {
