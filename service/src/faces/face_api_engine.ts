@@ -1,4 +1,4 @@
-import { createRequire } from 'node:module';
+import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import type * as FaceApi from '@vladmandic/face-api';
 import { alignedSquare, sampleSquare, type Point, type Square } from './face_alignment';
@@ -126,10 +126,30 @@ export function faceApiEngine(): Promise<FaceEngine> {
   return shared;
 }
 
+/**
+ * face-api's build asks for the whole TensorFlow.js bundle (layers, data, the CPU and WebGL
+ * backends) although its nets use only the core's operations: hand it the core, with the
+ * chained operations (`tensor.as3D()`) it calls. Each face thread is about 35 MB smaller for it,
+ * and the descriptors are the same to the bit.
+ */
+function offerCoreAsWholeBundle(): void {
+  const faceApiRequire = createRequire(path.join(faceApiFolder, 'package.json'));
+  const bundlePath = faceApiRequire.resolve('@tensorflow/tfjs');
+  if (require.cache[bundlePath]) return;
+  const core: unknown = faceApiRequire('@tensorflow/tfjs-core');
+  faceApiRequire('@tensorflow/tfjs-core/dist/public/chained_ops/register_all_chained_ops');
+  const bundle = new Module(bundlePath);
+  bundle.filename = bundlePath;
+  bundle.loaded = true;
+  bundle.exports = core;
+  require.cache[bundlePath] = bundle;
+}
+
 async function loadEngine(): Promise<FaceEngine> {
   // The face library sets up the WASM backend; face-api's build for Node uses the same
   // TensorFlow.js packages, so both share one engine and one copy of the WASM runtime.
   const finder = await HumanFaceFinder.load();
+  offerCoreAsWholeBundle();
   const faceApi = require(
     path.join(faceApiFolder, 'dist', 'face-api.node-wasm.js'),
   ) as FaceApiModule;
