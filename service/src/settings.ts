@@ -1,7 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FACE_COMPANY_PHOTOS_PER_THREAD, FACE_QUEUE_PER_THREAD } from './faces/face_queue';
+import {
+  defaultLargeInWork,
+  FACE_COMPANY_PHOTOS_PER_THREAD,
+  FACE_QUEUE_PER_THREAD,
+} from './faces/face_queue';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { readLimits, type ServiceLimits } from './limits';
 
@@ -26,6 +30,8 @@ export interface Settings {
   faceQueue: number;
   /** Photographs one company may have in work and waiting at once. */
   faceCompanyPhotos: number;
+  /** Large photographs (a phone's) analysed at once, all companies together. */
+  faceLargePhotos: number;
   /** Photographs with more pixels than this are refused before they are decoded. */
   maxPhotoPixels: number;
   faceRules: FaceRules;
@@ -174,6 +180,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           FACE_COMPANY_PHOTOS_PER_THREAD * faceWorkers,
         ),
       ),
+    ),
+    faceLargePhotos: Math.max(
+      1,
+      Math.floor(numberSetting(env, 'SERVICE_FACE_LARGE_PHOTOS', defaultLargeInWork(faceWorkers))),
     ),
     maxPhotoPixels: numberSetting(env, 'SERVICE_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS),
     faceRules: faceRules(env),
