@@ -19,6 +19,10 @@ const KEPT_MARGIN = 1.6;
 const KEPT_SIDE = 224;
 
 type FaceApiModule = typeof FaceApi;
+/** The part of TensorFlow.js's WASM backend that shows its memory. */
+interface WasmBackend {
+  wasm: { HEAPU8: Uint8Array };
+}
 
 /**
  * Faces found by the face library and described by face-api's recognition net (a ResNet whose
@@ -52,6 +56,12 @@ class FaceApiEngine implements FaceEngine {
       angles: { yaw: 0, pitch: 0, roll: 0 },
     };
     await this.describe(blank, centre);
+  }
+
+  workingBytes(): number {
+    // The WASM backend's memory, which holds the models and every tensor and never shrinks.
+    const backend = this.finder.human.tf.backend() as unknown as WasmBackend;
+    return backend.wasm.HEAPU8.byteLength;
   }
 
   private async analyseNow(image: RgbImage): Promise<FacesOfImage> {
