@@ -50,7 +50,7 @@ export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 /**
  * A face thread's resident memory at its peak: its own copy of the models and the working memory
  * of photographs of the largest working size, with the face library finding faces and face-api
- * describing them (measured at 223 to 247 MB after its start and 290 to 335 MB after bursts of
+ * describing them (measured at 222 to 227 MB after its start and about 280 MB after bursts of
  * 24-megapixel photographs, with some room).
  */
 export const FACE_THREAD_PEAK_BYTES = 350 * 1024 * 1024;
@@ -65,9 +65,10 @@ function availableMemory(): number {
 }
 
 /**
- * One thread per core, bar one for the event loop, up to sixteen, and no more than fit a quarter
- * of the memory: one thread describes three to five faces a second (so 14 threads carry 45
- * attendances a second on 15 cores, 8 only 29).
+ * Threads at most: one per core, bar one for the event loop, up to sixteen, and no more than fit
+ * a quarter of the memory. One thread describes three to five faces a second (so 14 threads
+ * carry 44 to 52 attendances a second on 15 cores, 8 only 29 to 32); the pool starts them only
+ * while photographs wait.
  */
 export function defaultFaceWorkers(cores: number, memoryBytes: number): number {
   const fitting = Math.floor((memoryBytes * FACE_MEMORY_SHARE) / FACE_THREAD_PEAK_BYTES);
