@@ -38,7 +38,7 @@ interface Thread {
   /** The working memory of its engine once started, and now. */
   startingBytes: number;
   workingBytes: number;
-  /** Stops the thread once it has been idle long enough, when it is beyond the warm ones. */
+  /** Stops the thread once it has been idle long enough, when it is beyond the warm ones or grown. */
   retirement: NodeJS.Timeout | undefined;
 }
 
