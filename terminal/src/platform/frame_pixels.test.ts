@@ -87,6 +87,16 @@ describe('rgbFromYuv', () => {
     expectRgb(rgbFromYuv(picture, 2), rgb);
   });
 
+  it.each([
+    ['long enough', 9, true],
+    ['too short', 2, false],
+  ])('writes into a given array that is %s only when it fits', (_, length, reused) => {
+    const into = new Float32Array(length).fill(-1);
+    const values = rgbFromYuv(uniform(235, 128, 128), 2, into);
+    expectRgb(values, [255, 255, 255]);
+    expect(values.buffer === into.buffer).toBe(reused);
+  });
+
   it('reads NV12, whose chroma samples alternate in one plane', () => {
     // 4 × 2 pixels: the left half grey, the right half red.
     const picture = yuv([126, 126, 81, 81, 126, 126, 81, 81, 128, 128, 90, 240], 4, 8, true);

@@ -43,13 +43,26 @@ export function analysisSize(
   return { step, width: Math.floor(width / step), height: Math.floor(height / step) };
 }
 
-/** The RGB values of a four-byte picture, `step` times smaller. */
-export function rgbFromFourBytes(source: FourBytePixels, step: number): Float32Array {
+/**
+ * Where a picture of `count` values is written: the start of `into` when it is long enough (a
+ * caller converting frame after frame spares the garbage collector a new array each time),
+ * else a new array.
+ */
+function output(count: number, into?: Float32Array): Float32Array {
+  return into && into.length >= count ? into.subarray(0, count) : new Float32Array(count);
+}
+
+/** The RGB values of a four-byte picture, `step` times smaller, written into `into` if it fits. */
+export function rgbFromFourBytes(
+  source: FourBytePixels,
+  step: number,
+  into?: Float32Array,
+): Float32Array {
   const { bytes, bytesPerRow, red, blue } = source;
   const { width, height } = scaled(source, step);
   const next = step > 1 ? 4 : 0;
   const below = step > 1 ? bytesPerRow : 0;
-  const values = new Float32Array(width * height * 3);
+  const values = output(width * height * 3, into);
   for (let y = 0, to = 0; y < height; y++) {
     for (let x = 0, at = y * step * bytesPerRow; x < width; x++, at += step * 4, to += 3) {
       values[to] = mean(bytes, at + red, next, below);
@@ -60,8 +73,11 @@ export function rgbFromFourBytes(source: FourBytePixels, step: number): Float32A
   return values;
 }
 
-/** The RGB values of a 4:2:0 picture, `step` times smaller, by the picture's own colour matrix. */
-export function rgbFromYuv(source: YuvPixels, step: number): Float32Array {
+/**
+ * The RGB values of a 4:2:0 picture, `step` times smaller, by the picture's own colour matrix,
+ * written into `into` if it fits.
+ */
+export function rgbFromYuv(source: YuvPixels, step: number, into?: Float32Array): Float32Array {
   const { y: luma, u, v, chromaStride } = source;
   const { width, height } = scaled(source, step);
   const [toRed, toGreenU, toGreenV, toBlue] =
@@ -70,7 +86,7 @@ export function rgbFromYuv(source: YuvPixels, step: number): Float32Array {
   const [lumaScale, chromaScale, black] = source.fullRange ? [1, 1, 0] : [255 / 219, 255 / 224, 16];
   const next = step > 1 ? 1 : 0;
   const below = step > 1 ? luma.stride : 0;
-  const values = new Float32Array(width * height * 3);
+  const values = output(width * height * 3, into);
   for (let row = 0, to = 0; row < height; row++) {
     const lumaRow = luma.offset + row * step * luma.stride;
     const chromaRow = (row * step) >> 1;

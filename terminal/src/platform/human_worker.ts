@@ -22,8 +22,12 @@ let human: Human | null = null;
 /** Each of the page's detectors keeps its own tracking and its own run of smile scores. */
 const trackers = new Map<number, FaceTracker>();
 const cadences = new Map<number, SmileCadence>();
-/** Where each frame's pixels are copied; kept for the next frame. */
+/**
+ * Where each frame's pixels are copied, and where their RGB values are written before the
+ * tensor copies them in; both kept for the next frame.
+ */
 let pixels = new Uint8Array(0);
+let rgb = new Float32Array(0);
 
 async function load(request: Extract<WorkerRequest, { type: 'load' }>): Promise<string> {
   if (human) return backendName(human);
@@ -135,8 +139,10 @@ async function framePixels(
   const size = frame.allocationSize(options);
   if (pixels.length < size) pixels = new Uint8Array(size);
   const layout = await frame.copyTo(pixels, options);
+  const count = analysed.width * analysed.height * 3;
+  if (rgb.length < count) rgb = new Float32Array(count);
   const values = yuv
-    ? rgbFromYuv(yuvPixels(frame, width, height, layout), analysed.step)
+    ? rgbFromYuv(yuvPixels(frame, width, height, layout), analysed.step, rgb)
     : rgbFromFourBytes(
         {
           bytes: pixels,
@@ -147,6 +153,7 @@ async function framePixels(
           blue: 2,
         },
         analysed.step,
+        rgb,
       );
   return { values, width: analysed.width, height: analysed.height };
 }
