@@ -8,7 +8,13 @@ import {
   placed,
   type RgbPicture,
 } from '../../test/human_node';
-import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
+import {
+  KIOSK_DETECTION,
+  kioskHumanConfig,
+  readFaces,
+  trueYaw,
+  type KioskFace,
+} from './human_face_mapping';
 
 let human: Human;
 let close = () => {};
@@ -171,4 +177,18 @@ describe('Human as the kiosk reads it', () => {
     },
     60_000,
   );
+});
+
+describe("the mesh's yaw in degrees of a real head", () => {
+  it('grows steadily with the mesh yaw, without a jump, the same on either side', () => {
+    const meshYaws = Array.from({ length: 181 }, (_, i) => i / 2 - 45);
+    const heads = meshYaws.map(trueYaw);
+    for (const [i, head] of heads.entries()) {
+      expect(trueYaw(-(meshYaws[i] ?? 0))).toBeCloseTo(-head, 9);
+      if (i === 0) continue;
+      const step = head - (heads[i - 1] ?? 0);
+      expect(step).toBeGreaterThan(0);
+      expect(step).toBeLessThan(1);
+    }
+  });
 });
