@@ -11,6 +11,7 @@ import {
 import {
   KIOSK_DETECTION,
   kioskHumanConfig,
+  mouthWidth,
   readFaces,
   trueYaw,
   type KioskFace,
@@ -96,6 +97,24 @@ describe('Human as the kiosk reads it', () => {
     },
     60_000,
   );
+
+  it('reads the mouth wider on every smiling face than on either face at rest', async () => {
+    async function width(name: keyof typeof FACES): Promise<number> {
+      const { file, ...area } = FACES[name];
+      const picture = assetTile(file, area);
+      const { face } = await analyse(picture);
+      if (!face) throw new Error('no face found');
+      return mouthWidth(face, picture) ?? NaN;
+    }
+    const resting = Math.max(await width('man, neutral'), await width('blonde woman, lips closed'));
+    for (const name of [
+      'dark-haired woman, smiling',
+      'brown-haired woman, smiling',
+      'woman in grey, smiling',
+    ] as const) {
+      expect(await width(name)).toBeGreaterThan(resting);
+    }
+  }, 60_000);
 
   it.each([-45, 45])(
     'a face turned %s degrees in the picture reads that roll, and upright it reads none',

@@ -203,6 +203,54 @@ const OVERSAMPLING = 2;
 const GREY = [0.2989, 0.587, 0.114];
 const HAPPY = 3;
 
+/** Mesh points at the corners of the mouth and at the outer corners of the eyes. */
+const MOUTH_CORNERS = [61, 291] as const;
+const OUTER_EYE_CORNERS = [33, 263] as const;
+
+/**
+ * How wide the mouth is against the eyes: the distance between the mouth's corners over that
+ * between the eyes' outer corners, in the mesh's 3D points, so that a turn of the head shortens
+ * both alike. On the first frames of the labelled photographs of bench/liveness.ts it is 0.46 to
+ * 0.62 on neutral faces and 0.52 to 0.75 on clear smiles; null without a mesh.
+ */
+export function mouthWidth(
+  face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>,
+  frame: FrameSize,
+): number | null {
+  const points = meshInPixels(face, frame);
+  if (!points) return null;
+  const distance = ([a, b]: readonly [number, number]) =>
+    Math.hypot(...minus(points[a] as Vector, points[b] as Vector));
+  return distance(MOUTH_CORNERS) / distance(OUTER_EYE_CORNERS);
+}
+
+/**
+ * The mouth's width (`mouthWidth`) of a face at rest, and how much each unit of width beyond it
+ * adds to the emotion model's score (and each unit short of it takes away). Alone the model
+ * missed 6 of the 40 clear smiles of the labelled photographs within 15 frames, among them broad
+ * smiles it held at 0.7 to 0.8; a neutral face's narrower mouth keeps it further from passing.
+ */
+const RESTING_MOUTH_WIDTH = 0.6;
+const SMILE_PER_MOUTH_WIDTH = 2;
+
+/**
+ * The smile as the kiosk scores it, from 0 to 1: the emotion model's "happy" score on upright
+ * square crops around the mesh (`happyScore`), raised by a mouth wider than a face at rest and
+ * lowered by a narrower one (`mouthWidth`). Null when the emotion model is not loaded.
+ */
+export async function smileScore(
+  human: Human,
+  frame: Tensor,
+  face: Pick<FaceResult, 'mesh' | 'meshRaw' | 'boxRaw'>,
+  roll: number,
+): Promise<number | null> {
+  const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
+  const [happy, width] = [await happyScore(human, frame, face, roll), mouthWidth(face, size)];
+  if (happy === null || width === null) return null;
+  const score = happy + SMILE_PER_MOUTH_WIDTH * (width - RESTING_MOUTH_WIDTH);
+  return Math.min(1, Math.max(0, score));
+}
+
 /**
  * The emotion model's "happy" score on upright square crops around the mesh: the same face
  * framed the same ways whatever the frame's size, the face's place or its roll. The crops are
@@ -210,7 +258,7 @@ const HAPPY = 3;
  * each is scored as it is and mirrored; the score is the mean. Null when the emotion model is not
  * loaded.
  */
-export async function smileScore(
+async function happyScore(
   human: Human,
   frame: Tensor,
   face: Pick<FaceResult, 'mesh'>,
