@@ -11,15 +11,25 @@
  * costing less: the renderer's processor time at full speed is the figure a slower device pays in
  * full. Under throttling that figure also counts the throttling's own work, which keeps the main
  * thread's core busy while it holds the thread back (an idle page that works 5 ms every 50 ms
- * takes about three times the processor time at 4×). Also
- * the time from opening the kiosk to its first analysed frame on the first and on a later visit;
- * live tensors and the JS heaps (the page's and the detector worker's) after 100 frames and over
- * 2,000 frames; and the first screen's JavaScript. Prints figures; asserts nothing. Runs against
- * a local service and a build of its own:
+ * takes about three times the processor time at 4×). The smile costs several times what a turn
+ * does, and a face lost for one frame starts a new attempt that may ask for another action: a
+ * window in which the kiosk did not ask the same action throughout is measured again. Before the kiosk opens, the same camera
+ * in a bare page of its own, shown as the kiosk shows it and never analysed: the processor time a
+ * second that the preview alone costs, the floor under the kiosk's own figure. Also the time
+ * from opening the kiosk to its first analysed frame on the first and on a later visit, and the
+ * backend the models run on; live tensors and the JS heaps (the page's and the detector
+ * worker's) after 100 frames and over 2,000 frames; and the first screen's JavaScript. Prints
+ * figures; asserts nothing. Runs against a local service and a build of its own:
  *
  *   E2E_SERVICE_PORT=4999 E2E_TERMINAL_PORT=4998 npm run bench:kiosk
  */
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +70,53 @@ async function mainThreadSeconds(session: CDPSession): Promise<number> {
     metrics: Array<{ name: string; value: number }>;
   };
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+/**
+ * The kiosk's camera panel and nothing else: the fake camera's stream in a mirrored square, as
+ * the kiosk shows it, with no frame read and no detector. What the renderer spends on it is the
+ * floor under the kiosk's own figure, so that the difference is what detection costs.
+ */
+const CAMERA_PREVIEW_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width">
+<body style="margin:0;display:flex;justify-content:center;padding-top:120px">
+<div style="position:relative;width:360px;height:360px;overflow:hidden;background:#000">
+<video muted playsinline autoplay style="display:block;width:100%;height:100%;object-fit:cover;transform:scaleX(-1)"></video>
+</div>
+<script>
+navigator.mediaDevices
+  .getUserMedia({ audio: false, video: { width: { ideal: 640 }, height: { ideal: 480 } } })
+  .then((stream) => {
+    const video = document.querySelector('video');
+    video.srcObject = stream;
+    return video.play();
+  })
+  .then(() => (window.benchPreviewPlaying = true));
+</script>`;
+
+/** Milliseconds of processor time a second that the camera preview alone costs, by process type. */
+async function cameraPreviewAlone(
+  browser: Browser,
+  context: BrowserContext,
+  origin: string,
+): Promise<Map<string, { milliseconds: number; processes: number }>> {
+  const url = new URL('camera-preview-alone', origin).href;
+  await context.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html', body: CAMERA_PREVIEW_PAGE }),
+  );
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => 'benchPreviewPlaying' in window);
+    // Let the stream settle before the window opens.
+    await page.waitForTimeout(2000);
+    const before = await chromiumCpu(browser);
+    await page.waitForTimeout(MEASURE_SECONDS * 1000);
+    return cpuPerFrame(before, await chromiumCpu(browser), MEASURE_SECONDS);
+  } finally {
+    await page.close();
+    await context.unroute(url);
+  }
 }
 
 const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
@@ -167,12 +224,13 @@ async function read(browser: Browser, page: Page, session: CDPSession): Promise<
   return { stats: detector, cpu, mainThread, longTasks };
 }
 
+/** Measures one window; answers the share of its frames that were asked for the smile. */
 async function measure(
   browser: Browser,
   page: Page,
   session: CDPSession,
   label: string,
-): Promise<void> {
+): Promise<number> {
   await page.evaluate(() => {
     if (window.benchLongTasks) window.benchLongTasks.longest = 0;
   });
@@ -183,11 +241,13 @@ async function measure(
   if (!before || !after) throw new Error('the page keeps no detector figures');
   const frames = after.frames - before.frames;
   const durations = after.milliseconds.slice(-frames);
-  const cached = after.cachedFrames - before.cachedFrames;
+  const share = (count: number) => count / Math.max(1, frames);
+  const cached = share(after.cachedFrames - before.cachedFrames);
+  const smiles = share(after.smileFrames - before.smileFrames);
   console.info(
     `${label}: ${(frames / MEASURE_SECONDS).toFixed(1)} analysed frames/s; detector ` +
       `median ${percentile(durations, 0.5).toFixed(1)} ms, p95 ${percentile(durations, 0.95).toFixed(1)} ms; ` +
-      `frame cache used on ${((100 * cached) / Math.max(1, frames)).toFixed(0)} % of frames`,
+      `frame cache used on ${(100 * cached).toFixed(0)} % of frames, the smile scored on ${(100 * smiles).toFixed(0)} %`,
   );
   const cpu = cpuPerFrame(start.cpu, end.cpu, frames);
   const renderer = cpu.get('renderer');
@@ -198,11 +258,33 @@ async function measure(
   const longTasks = end.longTasks.count - start.longTasks.count;
   console.info(
     `${label}: processor time per analysed frame: renderer ${renderer?.milliseconds.toFixed(1)} ms ` +
-      `(${renderer?.processes} process(es), all threads), main-thread tasks ${mainThread.toFixed(1)} ms; ` +
+      `(${renderer?.processes} process(es), all threads; ` +
+      `${(((renderer?.milliseconds ?? 0) * frames) / MEASURE_SECONDS).toFixed(0)} ms/s), main-thread tasks ${mainThread.toFixed(1)} ms; ` +
       `${others} ms; long tasks over 50 ms: ${longTasks}` +
       (longTasks > 0 ? ` (longest ${end.longTasks.longest.toFixed(0)} ms)` : '') +
       `; load average ${loadAverage()}`,
   );
+  return smiles;
+}
+
+/**
+ * Measures a window in which the kiosk asks one of `prompts` throughout. A face lost for one
+ * frame starts a new attempt, which may ask for something else, and the smile costs several
+ * times what a turn does: such a mixed window is measured again.
+ */
+async function measureAsking(
+  browser: Browser,
+  page: Page,
+  session: CDPSession,
+  prompts: readonly string[],
+  label: string,
+): Promise<void> {
+  const smileShare = prompts.includes(SMILE) ? 1 : 0;
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await visitAsking(page, prompts);
+    if ((await measure(browser, page, session, label)) === smileShare) return;
+    console.info(`${label}: the kiosk asked for another action during the window; measuring again`);
+  }
 }
 
 /** Bytes of the page's JavaScript heap in use after a full collection. */
@@ -291,6 +373,12 @@ try {
     viewport: { width: 400, height: 860 },
   });
   await context.addInitScript(watchLongTasks);
+  const floor = await cameraPreviewAlone(browser, context, terminal.url);
+  console.info(
+    `camera preview alone: renderer ${floor.get('renderer')?.milliseconds.toFixed(0)} ms/s ` +
+      `(all threads), GPU ${(floor.get('GPU')?.milliseconds ?? 0).toFixed(0)} ms/s, ` +
+      `browser ${(floor.get('browser')?.milliseconds ?? 0).toFixed(0)} ms/s; load average ${loadAverage()}`,
+  );
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   await session.send('Performance.enable');
@@ -299,7 +387,8 @@ try {
 
   const firstVisit = await openKiosk(page);
   console.info(
-    `kiosk ready, first visit: ${firstVisit.toFixed(0)} ms (tap → first analysed frame)`,
+    `kiosk ready, first visit: ${firstVisit.toFixed(0)} ms (tap → first analysed frame); ` +
+      `models on ${(await stats(page))?.backend ?? 'an unknown backend'}`,
   );
   await waitForFrames(page, 100);
   await memory(browser, page, 'after 100 frames');
@@ -307,10 +396,9 @@ try {
     ['a turn asked', TURNS],
     ['the smile asked', [SMILE]],
   ] as const) {
-    await visitAsking(page, prompts);
-    await measure(browser, page, session, `640 × 480, ${asked}`);
+    await measureAsking(browser, page, session, prompts, `640 × 480, ${asked}`);
     await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await measure(browser, page, session, `640 × 480, ${asked}, CPU throttled 4×`);
+    await measureAsking(browser, page, session, prompts, `640 × 480, ${asked}, CPU throttled 4×`);
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   await memory(browser, page, 'before 2,000 frames');

@@ -31,6 +31,7 @@ import {
   kioskHumanConfig,
   readFaces,
 } from '../terminal/src/platform/human_face_mapping';
+import { SmileCadence } from '../terminal/src/platform/smile_cadence';
 import { loadHumanInNode, mirrored, placed, type RgbPicture } from '../terminal/test/human_node';
 import { faceLibraryAsset } from '../e2e/support/face_video';
 import { fittedYaw, landmarks, referenceFace, type Landmarks } from './liveness_pose_fit';
@@ -80,9 +81,13 @@ function tile(row: number, column: number): RgbPicture {
 
 type Seen = DetectedFace & { landmarks: Landmarks };
 
-/** What the kiosk reads of the first face of each frame; null where it sees none. */
+/**
+ * What the kiosk reads of the first face of each frame; null where it sees none. The frames are
+ * one run, as the kiosk analyses them: the smile is scored on every other one.
+ */
 async function watch(human: Human, frames: RgbPicture[]): Promise<Array<Seen | null>> {
   const seen: Array<Seen | null> = [];
+  const cadence = new SmileCadence();
   for (const frame of frames) {
     const tensor: Tensor = human.tf.tensor4d(
       frame.data,
@@ -91,10 +96,13 @@ async function watch(human: Human, frames: RgbPicture[]): Promise<Array<Seen | n
     );
     try {
       const { face } = await human.detect(tensor, KIOSK_DETECTION);
-      const [read] = await readFaces(human, tensor, face, {
-        minFaceSize: 0.1,
-        enableClassification: true,
-      });
+      const [read] = await readFaces(
+        human,
+        tensor,
+        face,
+        { minFaceSize: 0.1, enableClassification: true },
+        cadence,
+      );
       const [first] = face;
       seen.push(
         read && first ? { ...read, trackingId: 1, landmarks: landmarks(first, frame) } : null,

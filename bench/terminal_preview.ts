@@ -45,6 +45,10 @@ export async function serveTerminal(
     { stdio: 'ignore', detached: true },
   );
   const url = `http://localhost:${port}/`;
+  // A server that ends at once (its port taken, say) must not leave another program's page on
+  // that port to be measured as ours.
+  let exited = false;
+  server.once('exit', () => (exited = true));
   const stop = () => {
     try {
       if (server.pid) process.kill(-server.pid, 'SIGTERM');
@@ -53,7 +57,7 @@ export async function serveTerminal(
     }
   };
   try {
-    await waitForServer(url);
+    await waitForServer(url, () => exited);
   } catch (error) {
     stop();
     throw error;
@@ -61,10 +65,15 @@ export async function serveTerminal(
   return { url, stop };
 }
 
-async function waitForServer(url: string): Promise<void> {
+async function waitForServer(url: string, exited: () => boolean): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt++) {
+    if (exited()) throw new Error(`preview server ended at once: is ${url} taken?`);
     try {
-      if ((await fetch(url)).ok) return;
+      // Asked twice over a pause: a server that answers and then ends was not ours.
+      if ((await fetch(url)).ok) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (!exited()) return;
+      }
     } catch {
       // not up yet
     }

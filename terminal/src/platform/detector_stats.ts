@@ -5,10 +5,14 @@ export interface DetectorStats {
   frames: number;
   /** Detections on which the frame cache let the face models reuse earlier results. */
   cachedFrames: number;
+  /** Detections that were asked for the smile, which needs the emotion model. */
+  smileFrames: number;
   /** How long each of the last detections took, oldest first. */
   milliseconds: number[];
   /** Tensors alive after the last detection. */
   tensors: number;
+  /** What the models run on, once they are loaded. */
+  backend: string | null;
 }
 
 declare global {
@@ -26,8 +30,10 @@ export function detectorStats(): DetectorStats | null {
     visits: [],
     frames: 0,
     cachedFrames: 0,
+    smileFrames: 0,
     milliseconds: [],
     tensors: 0,
+    backend: null,
   };
   return window.velintraDetectorStats;
 }
@@ -35,11 +41,12 @@ export function detectorStats(): DetectorStats | null {
 /** Counts one detection that took `milliseconds`. */
 export function recordDetection(
   stats: DetectorStats,
-  detection: { milliseconds: number; tensors: number; cached: boolean },
+  detection: { milliseconds: number; tensors: number; cached: boolean; smile: boolean },
 ): void {
-  const { milliseconds, tensors, cached } = detection;
+  const { milliseconds, tensors, cached, smile } = detection;
   stats.frames++;
   if (cached) stats.cachedFrames++;
+  if (smile) stats.smileFrames++;
   stats.tensors = tensors;
   stats.milliseconds.push(milliseconds);
   if (stats.milliseconds.length > KEPT_DURATIONS) stats.milliseconds.shift();

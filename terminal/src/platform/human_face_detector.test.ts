@@ -72,7 +72,7 @@ async function loadedDetector() {
   const making = createHumanFaceDetector(OPTIONS);
   const worker = StubWorker.made[0];
   if (!worker) throw new Error('no worker was started');
-  worker.answer({ id: worker.lastId, loaded: true });
+  worker.answer({ id: worker.lastId, loaded: true, backend: 'wasm, SIMD, 1 thread(s)' });
   return { detector: await making, worker };
 }
 

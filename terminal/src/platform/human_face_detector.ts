@@ -78,13 +78,15 @@ function loadWorker(): Promise<FaceWorker> {
     try {
       // A download that never ends gives its worker up, so that the next try starts afresh
       // instead of waiting on the same download again.
-      await withinLoadTime(
+      const answer = await withinLoadTime(
         worker.ask({
           type: 'load',
           backend: usesHardwareGpu() ? 'webgl' : 'wasm',
           ...humanAssetsBase(),
         }),
       );
+      const stats = detectorStats();
+      if (stats && 'backend' in answer) stats.backend = answer.backend;
     } catch (error) {
       worker.terminate();
       throw error;
@@ -123,7 +125,7 @@ class HumanFaceDetector implements FaceDetector {
       transfer,
     );
     if (!('faces' in answer)) throw new Error('The face detector worker answered out of turn');
-    if (this.stats) recordDetection(this.stats, answer.figures);
+    if (this.stats) recordDetection(this.stats, { ...answer.figures, smile: needs.smile });
     return answer.faces;
   }
 

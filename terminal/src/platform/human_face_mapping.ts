@@ -1,6 +1,7 @@
 import type { Config, FaceResult, Human, Point, Tensor, Tensor4D } from '@vladmandic/human';
 import type { DetectedFace, FaceDetectorOptions } from './face_detector';
 import type { Box } from './face_tracker';
+import { SmileCadence } from './smile_cadence';
 
 /**
  * Measured on the sample face in a 320-pixel frame: moved 1 pixel it differs by 0.42, 2 pixels
@@ -9,9 +10,18 @@ import type { Box } from './face_tracker';
  * slow CPU, where analysed frames lie further apart, every frame ran every model and the kiosk
  * slowed itself down further. At 2 a swaying head keeps the cache while a face that comes or goes
  * still drops it; the mesh follows a moving face in between and the box is found anew within
- * 500 ms anyway.
+ * `BOX_REFRESH_MS` anyway.
  */
 const CACHE_SENSITIVITY = 2;
+
+/**
+ * How often the box detector runs while the mesh follows a face from frame to frame. The mesh
+ * keeps the box on a face that moves; the detector is what finds a face that comes into view,
+ * and one that does drops the frame cache at once. At 500 ms the detector cost about 4 ms of
+ * every analysed frame; every 2 s, about 1 ms.
+ */
+const BOX_REFRESH_MS = 2000;
+const BOX_REFRESH_FRAMES = 59;
 
 /** How much Human enlarges the box detector's face box before it meshes the face. */
 const DETECTOR_BOX_SCALE = 1.4;
@@ -33,7 +43,7 @@ const RADIANS_TO_DEGREES = 180 / Math.PI;
  *   detector and the full mesh).
  * Rotation correction is on: a face rolled in the picture is meshed upright, so its roll reads
  * true and a rolled face does not read as a turned one. Everything else Human can do is off. The
- * frame cache is on, with the box found again at least every 15 frames or 500 ms.
+ * frame cache is on, with the box found again at least every 60 frames or 2 s.
  *
  * The cache is dropped whenever a frame differs from the one before by more than
  * `CACHE_SENSITIVITY` (Human's mean squared difference per channel, over 255).
@@ -53,8 +63,8 @@ export function kioskHumanConfig(): Partial<Config> {
         scale: DETECTOR_BOX_SCALE,
         maxDetected: 5,
         minConfidence: 0.5,
-        skipFrames: 14,
-        skipTime: 500,
+        skipFrames: BOX_REFRESH_FRAMES,
+        skipTime: BOX_REFRESH_MS,
       },
       mesh: { enabled: true },
       attention: { enabled: false },
@@ -340,29 +350,35 @@ export type KioskFace = Omit<DetectedFace, 'trackingId'> & { box: Box };
 
 /**
  * What the kiosk reads of the faces Human found in `frame` (a [1, height, width, 3] tensor):
- * faces whose detector box is narrower than the options' minimum are left out.
+ * faces whose detector box is narrower than the options' minimum are left out. With a
+ * `cadence` the smile is scored as it says; without one, on this frame.
  */
 export async function readFaces(
   human: Human,
   frame: Tensor,
   faces: FaceResult[],
   options: Pick<FaceDetectorOptions, 'minFaceSize' | 'enableClassification'>,
+  cadence: SmileCadence = new SmileCadence(),
 ): Promise<KioskFace[]> {
   const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
   const wide = faces.filter((face) => detectorBoxWidth(face) >= options.minFaceSize * size.width);
-  return Promise.all(
-    wide.map(async (face) => {
-      const pose = headPose(face, size);
-      const smile =
-        options.enableClassification && pose
-          ? await smileScore(human, frame, face, pose.roll)
-          : null;
-      return {
-        headEulerAngleY: pose?.yaw ?? null,
-        headEulerAngleZ: pose?.roll ?? null,
-        smilingProbability: smile,
-        box: face.box,
-      };
-    }),
-  );
+  const poses = wide.map((face) => headPose(face, size));
+  let smiles: Array<number | null> = wide.map(() => null);
+  if (options.enableClassification) {
+    smiles = await cadence.scores(wide.length, async (index) => {
+      const [face, pose] = [wide[index], poses[index]];
+      return face && pose ? smileScore(human, frame, face, pose.roll) : null;
+    });
+  } else {
+    cadence.skip();
+  }
+  return wide.map((face, index) => {
+    const pose = poses[index];
+    return {
+      headEulerAngleY: pose?.yaw ?? null,
+      headEulerAngleZ: pose?.roll ?? null,
+      smilingProbability: smiles[index] ?? null,
+      box: face.box,
+    };
+  });
 }

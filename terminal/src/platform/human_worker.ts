@@ -5,6 +5,7 @@
 import { Human, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
+import { SmileCadence } from './smile_cadence';
 import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
 import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
 import type { DetectionFigures, WorkerAnswer, WorkerRequest } from './human_worker_protocol';
@@ -18,12 +19,14 @@ const ANALYSIS_WIDTH = 320;
 type Tf = Human['tf'];
 
 let human: Human | null = null;
+/** Each of the page's detectors keeps its own tracking and its own run of smile scores. */
 const trackers = new Map<number, FaceTracker>();
+const cadences = new Map<number, SmileCadence>();
 /** Where each frame's pixels are copied; kept for the next frame. */
 let pixels = new Uint8Array(0);
 
-async function load(request: Extract<WorkerRequest, { type: 'load' }>): Promise<void> {
-  if (human) return;
+async function load(request: Extract<WorkerRequest, { type: 'load' }>): Promise<string> {
+  if (human) return backendName(human);
   const loading = new Human({
     ...kioskHumanConfig(),
     backend: request.backend,
@@ -33,6 +36,15 @@ async function load(request: Extract<WorkerRequest, { type: 'load' }>): Promise<
   await loading.load();
   await loading.tf.ready();
   human = loading;
+  return backendName(loading);
+}
+
+/** The backend the models run on, as the benchmarks print it: "wasm, SIMD, 1 thread". */
+function backendName(loaded: Human): string {
+  const backend = loaded.tf.getBackend();
+  if (backend !== 'wasm') return backend;
+  const threads = (loaded.tf as unknown as { getThreadsCount?: () => number }).getThreadsCount?.();
+  return `wasm, ${loaded.env.wasm.simd ? 'SIMD' : 'no SIMD'}, ${threads ?? '?'} thread(s)`;
 }
 
 async function detect(
@@ -50,12 +62,17 @@ async function detect(
   let read: KioskFace[];
   try {
     const { face } = await human.detect(tensor, KIOSK_DETECTION);
-    read = await readFaces(human, tensor, face, options);
+    read = await readFaces(
+      human,
+      tensor,
+      face,
+      options,
+      detectorsOwn(cadences, request.detector, () => new SmileCadence()),
+    );
   } finally {
     tf.dispose(tensor);
   }
-  let tracker = trackers.get(request.detector);
-  if (!tracker) trackers.set(request.detector, (tracker = new FaceTracker()));
+  const tracker = detectorsOwn(trackers, request.detector, () => new FaceTracker());
   const ids = options.enableTracking ? tracker.track(read.map((face) => face.box)) : [];
   const faces = read.map(({ box: _, ...face }, index) => ({
     ...face,
@@ -69,6 +86,13 @@ async function detect(
       cached: human.config.skipAllowed,
     },
   };
+}
+
+/** The detector's own entry of `map`, made the first time it is asked for. */
+function detectorsOwn<T>(map: Map<number, T>, detector: number, make: () => T): T {
+  let own = map.get(detector);
+  if (own === undefined) map.set(detector, (own = make()));
+  return own;
 }
 
 /** The frame as a [1, height, width, 3] tensor of red, green and blue, upright. */
@@ -180,12 +204,12 @@ function bytesTensor(tf: Tf, bytes: Uint8Array, metadata: InputImage['metadata']
 async function handle(request: WorkerRequest): Promise<WorkerAnswer | null> {
   if (request.type === 'close') {
     trackers.delete(request.detector);
+    cadences.delete(request.detector);
     return null;
   }
   try {
     if (request.type === 'load') {
-      await load(request);
-      return { id: request.id, loaded: true };
+      return { id: request.id, loaded: true, backend: await load(request) };
     }
     return { id: request.id, ...(await detect(request)) };
   } catch (error) {

@@ -34,5 +34,5 @@ export interface DetectionFigures {
 
 export type WorkerAnswer =
   | { id: number; error: string }
-  | { id: number; loaded: true }
+  | { id: number; loaded: true; backend: string }
   | { id: number; faces: DetectedFace[]; figures: DetectionFigures };
