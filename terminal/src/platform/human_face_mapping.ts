@@ -235,12 +235,13 @@ export function mouthWidth(
 }
 
 /**
- * The mouth's width (`mouthWidth`) of a face at rest, and how much each unit of width beyond it
- * adds to the emotion model's score (and each unit short of it takes away). Alone the model
- * missed 6 of the 40 clear smiles of the labelled photographs within 15 frames, among them broad
- * smiles it held at 0.7 to 0.8; a neutral face's narrower mouth keeps it further from passing.
+ * The mouth's width (`mouthWidth`) of a face at rest (the neutral faces of the labelled
+ * photographs have 0.57 in the middle), and how much each unit of width beyond it adds to the
+ * emotion model's score (and each unit short of it takes away). Alone the model missed 6 of the
+ * 40 clear smiles of the labelled photographs within 15 frames, among them broad smiles it held
+ * at 0.7 to 0.8; a neutral face's narrower mouth keeps it further from passing.
  */
-const RESTING_MOUTH_WIDTH = 0.6;
+const RESTING_MOUTH_WIDTH = 0.58;
 const SMILE_PER_MOUTH_WIDTH = 2;
 
 /**
