@@ -7,7 +7,13 @@
  * during the burst, the answers to the burst, and whether the service survived; with the
  * machine's cores, memory and load. Prints figures; asserts nothing.
  *
- *   npm run bench:photos   (BENCH_PORT, BENCH_BURST, BENCH_ROUNDS, SERVICE_FACE_WORKERS change the run)
+ * Measured on 15 cores and 24 GB at a load of 3.6 to 4.7: 567 MB at rest, a peak of 1,727 to
+ * 1,809 MB, back at rest 10 s after each burst, the other company's p95 424 to 564 ms (every
+ * face thread started with the service, before: 3,165 MB at rest, a peak of 3,836 to 3,934 MB,
+ * not back within a minute, p95 3.8 to 5.2 s).
+ *
+ *   npm run bench:photos   (BENCH_PORT, BENCH_BURST, BENCH_ROUNDS, SERVICE_FACE_WORKERS and
+ *                           SERVICE_FACE_LARGE_PHOTOS change the run)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +24,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { DEMO } from '../service/src/db/demo_data';
+import { FACE_WARM_THREADS } from '../service/src/faces/face_pool';
 import { readSettings } from '../service/src/settings';
 import { dataUri, encodeJpeg, facePhoto, framed } from '../service/test/pictures';
 import { loopbackRequest, type Answer } from './loopback_request';
@@ -216,7 +223,7 @@ async function main(): Promise<void> {
       },
     );
     console.info(
-      `service: ${settings.faceWorkers} face threads; training the other company's employee: ${training.status} "${String(training.body.message)}"`,
+      `service: up to ${settings.faceWorkers} face threads, ${Math.min(FACE_WARM_THREADS, settings.faceWorkers)} kept at rest, ${settings.faceLargePhotos} large photographs analysed at once; training the other company's employee: ${training.status} "${String(training.body.message)}"`,
     );
     for (let i = 0; i < 2 * settings.faceWorkers; i++) {
       await Promise.all([identify(demo, small), identify(bursting, small)]);

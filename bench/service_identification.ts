@@ -18,6 +18,7 @@ import Database from 'better-sqlite3';
 import { buildApp } from '../service/src/app';
 import { DEMO } from '../service/src/db/demo_data';
 import { FaceIndex } from '../service/src/faces/face_index';
+import { FACE_WARM_THREADS } from '../service/src/faces/face_pool';
 import { readSettings } from '../service/src/settings';
 import { dataUri, encodeJpeg, framed } from '../service/test/pictures';
 import { alteredCopy, faceSamples } from './face_samples';
@@ -75,8 +76,9 @@ async function main(): Promise<void> {
   const restingMemory = process.memoryUsage().rss;
   await app.services.faces.prepare();
   const threadsMemory = process.memoryUsage().rss - restingMemory;
+  const warm = Math.min(FACE_WARM_THREADS, settings.faceWorkers);
   console.info(
-    `face threads: ${settings.faceWorkers}, ${(threadsMemory / 2 ** 20).toFixed(0)} MB resident in all once started (${(threadsMemory / settings.faceWorkers / 2 ** 20).toFixed(0)} MB each)`,
+    `face threads: up to ${settings.faceWorkers}, ${warm} kept at rest: ${(threadsMemory / 2 ** 20).toFixed(0)} MB resident once those started (${(threadsMemory / warm / 2 ** 20).toFixed(0)} MB each); the others start while photographs wait`,
   );
   await app.listen({ host: '127.0.0.1', port: Number(process.env.E2E_SERVICE_PORT ?? 0) });
   const { port } = app.server.address() as AddressInfo;

@@ -56,6 +56,8 @@ export interface AppOptions {
   faceQueue?: number;
   /** Photographs one company may have in work and waiting at once. */
   faceCompanyPhotos?: number;
+  /** Large photographs analysed at once, all companies together. */
+  faceLargePhotos?: number;
   maxPhotoPixels?: number;
   faceRules?: FaceRules;
   /** Print each e-mail on the console as well (on by default). */
@@ -113,6 +115,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         faceQueueLimits(faceWorkers, {
           waiting: options.faceQueue,
           perCompany: options.faceCompanyPhotos,
+          largeInWork: options.faceLargePhotos,
         }),
         collectAfterBurst,
       ),

@@ -27,6 +27,7 @@ try {
     faceWorkers: settings.faceWorkers,
     faceQueue: settings.faceQueue,
     faceCompanyPhotos: settings.faceCompanyPhotos,
+    faceLargePhotos: settings.faceLargePhotos,
     maxPhotoPixels: settings.maxPhotoPixels,
     faceRules: settings.faceRules,
     limits: settings.limits,

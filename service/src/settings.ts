@@ -1,7 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FACE_COMPANY_PHOTOS_PER_THREAD, FACE_QUEUE_PER_THREAD } from './faces/face_queue';
+import {
+  defaultLargeInWork,
+  FACE_COMPANY_PHOTOS_PER_THREAD,
+  FACE_QUEUE_PER_THREAD,
+} from './faces/face_queue';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { readLimits, type ServiceLimits } from './limits';
 
@@ -26,6 +30,8 @@ export interface Settings {
   faceQueue: number;
   /** Photographs one company may have in work and waiting at once. */
   faceCompanyPhotos: number;
+  /** Large photographs (a phone's) analysed at once, all companies together. */
+  faceLargePhotos: number;
   /** Photographs with more pixels than this are refused before they are decoded. */
   maxPhotoPixels: number;
   faceRules: FaceRules;
@@ -44,7 +50,7 @@ export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 /**
  * A face thread's resident memory at its peak: its own copy of the models and the working memory
  * of photographs of the largest working size, with the face library finding faces and face-api
- * describing them (measured at 223 to 247 MB after its start and 290 to 335 MB after bursts of
+ * describing them (measured at 222 to 227 MB after its start and about 280 MB after bursts of
  * 24-megapixel photographs, with some room).
  */
 export const FACE_THREAD_PEAK_BYTES = 350 * 1024 * 1024;
@@ -59,9 +65,10 @@ function availableMemory(): number {
 }
 
 /**
- * One thread per core, bar one for the event loop, up to sixteen, and no more than fit a quarter
- * of the memory: one thread describes three to five faces a second (so 14 threads carry 45
- * attendances a second on 15 cores, 8 only 29).
+ * Threads at most: one per core, bar one for the event loop, up to sixteen, and no more than fit
+ * a quarter of the memory. One thread describes three to five faces a second (so 14 threads
+ * carry 44 to 52 attendances a second on 15 cores, 8 only 29 to 32); the pool starts them only
+ * while photographs wait.
  */
 export function defaultFaceWorkers(cores: number, memoryBytes: number): number {
   const fitting = Math.floor((memoryBytes * FACE_MEMORY_SHARE) / FACE_THREAD_PEAK_BYTES);
@@ -174,6 +181,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           FACE_COMPANY_PHOTOS_PER_THREAD * faceWorkers,
         ),
       ),
+    ),
+    faceLargePhotos: Math.max(
+      1,
+      Math.floor(numberSetting(env, 'SERVICE_FACE_LARGE_PHOTOS', defaultLargeInWork(faceWorkers))),
     ),
     maxPhotoPixels: numberSetting(env, 'SERVICE_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS),
     faceRules: faceRules(env),

@@ -18,14 +18,15 @@ function heldQueue(limits: Partial<FaceQueueLimits>) {
     waiting: 100,
     perCompany: 100,
     waitingBytes: 1_000_000,
+    largeInWork: 100,
     ...limits,
   });
   const started: string[] = [];
   const running: { name: string; finish(): void; fail(): void }[] = [];
-  const send = (company: number, name: string, bytes = 10) =>
+  const send = (company: number, name: string, bytes = 10, large = false) =>
     queue.run(
       company,
-      bytes,
+      { bytes, large },
       () =>
         new Promise<string>((resolve, reject) => {
           started.push(name);
@@ -62,6 +63,24 @@ describe('the queue of photographs', () => {
     expect(started).toEqual(['A1', 'A2', 'A3', 'A4']);
     await finishOldest();
     expect(started.at(-1)).toBe('B1');
+  });
+
+  it('keeps large photographs to their limit in work, serving the others meanwhile', async () => {
+    const { send, started, finishOldest } = heldQueue({ threads: 3, largeInWork: 1 });
+    for (let n = 1; n <= 3; n++) void send(A, `A${n}`, 10, true);
+    void send(B, 'B1', 10, true);
+    void send(C, 'C1');
+    void send(C, 'C2');
+    await settled();
+    // One large photograph at a time: A's next and B's wait, C's go to the free threads.
+    expect(started).toEqual(['A1', 'C1', 'C2']);
+    await finishOldest();
+    expect(started.at(-1)).toBe('B1');
+    await finishOldest();
+    await finishOldest();
+    expect(started).toEqual(['A1', 'C1', 'C2', 'B1']);
+    await finishOldest();
+    expect(started.at(-1)).toBe('A2');
   });
 
   it('goes on to the next photograph when one fails', async () => {
@@ -209,14 +228,22 @@ describe('the settings of the face work', () => {
     },
   );
 
-  it('sizes the queue by the threads unless told otherwise', () => {
-    const byThreads = readSettings({ SERVICE_FACE_WORKERS: '3' });
+  it('sizes the queue and the large photographs in work by the threads unless told otherwise', () => {
+    const byThreads = readSettings({ SERVICE_FACE_WORKERS: '14' });
+    const few = readSettings({ SERVICE_FACE_WORKERS: '3' });
     const told = readSettings({
       SERVICE_FACE_WORKERS: '3',
       SERVICE_FACE_QUEUE: '5',
       SERVICE_FACE_COMPANY_PHOTOS: '2',
+      SERVICE_FACE_LARGE_PHOTOS: '2',
     });
-    expect([byThreads.faceQueue, byThreads.faceCompanyPhotos]).toEqual([24, 12]);
-    expect([told.faceQueue, told.faceCompanyPhotos]).toEqual([5, 2]);
+    const figures = (settings: ReturnType<typeof readSettings>) => [
+      settings.faceQueue,
+      settings.faceCompanyPhotos,
+      settings.faceLargePhotos,
+    ];
+    expect(figures(byThreads)).toEqual([112, 56, 3]);
+    expect(figures(few)).toEqual([24, 12, 1]);
+    expect(figures(told)).toEqual([5, 2, 2]);
   });
 });

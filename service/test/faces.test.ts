@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Worker } from 'node:worker_threads';
 import { crc32 } from 'node:zlib';
 import { FacePool, sharedFacePool } from '../src/faces/face_pool';
@@ -235,6 +235,48 @@ describe('the pool of face worker threads', () => {
     );
     expect((await pool.analyse(parsePhotoDataUri(dataUri(jpeg)), 1_000_000)).count).toBe(1);
   });
+
+  it(
+    'starts threads while photographs wait, up to its most, and stops the extra ones once idle',
+    async () => {
+      const pool = await FacePool.start(2, { warm: 1, idleMs: 500 });
+      expect(pool.threadCount).toBe(1);
+      const photo = parsePhotoDataUri(dataUri(encodeJpeg(facePhoto('blonde'))));
+      const answers = Promise.all(Array.from({ length: 4 }, () => pool.analyse(photo, 1_000_000)));
+      await vi.waitFor(() => expect(pool.threadCount).toBe(2), { timeout: 60_000, interval: 50 });
+      expect((await answers).map((faces) => faces.count)).toEqual([1, 1, 1, 1]);
+      await vi.waitFor(() => expect(pool.threadCount).toBe(1), { timeout: 10_000, interval: 100 });
+      expect((await pool.analyse(photo, 1_000_000)).count).toBe(1);
+      await pool.close();
+    },
+    FACE_THREADS_START_MS,
+  );
+
+  it(
+    'replaces an idle warm thread whose working memory a large photograph made grow, and only that',
+    async () => {
+      const pool = await FacePool.start(1, { idleMs: 300 });
+      const threads = (pool as unknown as { threads: { worker: Worker }[] }).threads;
+      const threadId = () => threads[0]?.worker.threadId;
+      const kiosk = parsePhotoDataUri(dataUri(encodeJpeg(framed(facePhoto('blonde'), 640, 480))));
+      const phone = parsePhotoDataUri(
+        dataUri(encodeJpeg(framed(facePhoto('blonde', 1), 1920, 1080))),
+      );
+      const first = threadId();
+      expect((await pool.analyse(kiosk, 25_000_000)).count).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(threadId()).toBe(first);
+      expect((await pool.analyse(phone, 25_000_000)).count).toBe(1);
+      // The grown thread is stopped and a fresh one takes its place.
+      await vi.waitFor(() => expect([threads.length, threadId() === first]).toEqual([1, false]), {
+        timeout: 60_000,
+        interval: 100,
+      });
+      expect((await pool.analyse(kiosk, 25_000_000)).count).toBe(1);
+      await pool.close();
+    },
+    FACE_THREADS_START_MS,
+  );
 
   it(
     'starts a fresh thread in place of one that died, and serves the next photograph',

@@ -42,4 +42,6 @@ export interface FaceEngine {
    * the thread takes the working memory the largest photograph needs.
    */
   warmUp(side: number): Promise<void>;
+  /** Bytes of working memory the engine holds: it grows to what a photograph needed and stays. */
+  workingBytes(): number;
 }

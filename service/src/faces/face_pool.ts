@@ -5,6 +5,27 @@ import type { PhotoAnalyser, PhotoFaces } from './photo_analysis';
 
 const workerFile = new URL('./face_worker_boot.mjs', import.meta.url);
 
+/** Threads kept at rest, ready for the next photograph, unless the pool is smaller. */
+export const FACE_WARM_THREADS = 2;
+/** A thread beyond the warm ones that has had nothing to do this long is stopped. */
+export const FACE_IDLE_MS = 10_000;
+/**
+ * A warm thread whose working memory grew by more than this since it started is replaced by a
+ * fresh one once idle: the memory never shrinks, and a thread that has analysed photographs of
+ * 1,280 pixels holds some 44 MB more than at its start (measured: 99 MB after the warm-up, 119 MB
+ * after kiosk photographs of 640 × 480, 143 MB after 1920 × 1080 or 24-megapixel ones).
+ */
+const GROWTH_TO_RECYCLE = 32 * 1024 * 1024;
+
+export interface FacePoolSize {
+  /** Threads at most, while photographs wait. */
+  most: number;
+  /** Threads kept at rest. */
+  warm: number;
+  /** How long a thread beyond the warm ones stays idle before it is stopped. */
+  idleMs: number;
+}
+
 interface Pending {
   task: WorkerTask;
   resolve(faces: PhotoFaces): void;
@@ -14,32 +35,48 @@ interface Pending {
 interface Thread {
   worker: Worker;
   busy: Pending | undefined;
+  /** The working memory of its engine once started, and now. */
+  startingBytes: number;
+  workingBytes: number;
+  /** Stops the thread once it has been idle long enough, when it is beyond the warm ones or grown. */
+  retirement: NodeJS.Timeout | undefined;
 }
 
 /**
  * Worker threads, each with its own face engine, that analyse photographs one at a time each;
- * photographs wait in order for the next free thread. Threads are held in the process only
- * while they work, so an idle pool never keeps the service from exiting.
+ * photographs wait in order for the next free thread. The pool keeps a few threads at rest and
+ * starts more, up to its most, while photographs wait; a thread beyond the warm ones that has
+ * been idle a while is stopped, so the memory a burst took (a thread's engine and its working
+ * memory, some 230 MB) is given back. Threads are held in the process only while they work,
+ * so an idle pool never keeps the service from exiting.
  */
 export class FacePool implements PhotoAnalyser {
   readonly model: string;
+  private readonly size: FacePoolSize;
   private readonly threads: Thread[];
   private readonly waiting: Pending[] = [];
   private nextId = 1;
   private closed = false;
-  /** Threads that died and have not been replaced yet. */
-  private missing = 0;
-  /** Replacements being started. */
+  /** Threads being started. */
   private starting = 0;
 
-  private constructor(model: string, workers: Worker[]) {
+  private constructor(model: string, workers: StartedWorker[], size: FacePoolSize) {
     this.model = model;
-    this.threads = workers.map((worker) => this.adopt(worker));
+    this.size = size;
+    this.threads = workers.map((entry) => this.adopt(entry));
   }
 
-  /** Starts `size` threads and waits until every one has loaded its models. */
-  static async start(size: number): Promise<FacePool> {
-    const started = await Promise.allSettled(Array.from({ length: size }, startWorker));
+  /**
+   * Starts the warm threads of a pool of at most `most` and waits until each has loaded its
+   * models.
+   */
+  static async start(most: number, given: Partial<FacePoolSize> = {}): Promise<FacePool> {
+    const size: FacePoolSize = {
+      most: Math.max(1, most),
+      warm: Math.max(1, Math.min(most, given.warm ?? FACE_WARM_THREADS)),
+      idleMs: given.idleMs ?? FACE_IDLE_MS,
+    };
+    const started = await Promise.allSettled(Array.from({ length: size.warm }, startWorker));
     const workers = started.flatMap((result) =>
       result.status === 'fulfilled' ? [result.value] : [],
     );
@@ -48,19 +85,20 @@ export class FacePool implements PhotoAnalyser {
       await Promise.all(workers.map((entry) => entry.worker.terminate()));
       throw failure.reason;
     }
-    return new FacePool(
-      workers[0]?.model ?? '',
-      workers.map((entry) => entry.worker),
-    );
+    return new FacePool(workers[0]?.model ?? '', workers, size);
+  }
+
+  /** Threads running now, busy or not. */
+  get threadCount(): number {
+    return this.threads.length;
   }
 
   analyse(photo: Photo, maxPixels: number): Promise<PhotoFaces> {
     if (this.closed) return Promise.reject(new Error('the face pool is closed'));
     return new Promise((resolve, reject) => {
       this.waiting.push({ task: { id: this.nextId++, photo, maxPixels }, resolve, reject });
-      // Every thread died and none could be started again: try once more for this photograph.
-      if (this.threads.length === 0 && this.starting === 0) this.refill();
       this.dispatch();
+      this.grow();
     });
   }
 
@@ -68,16 +106,25 @@ export class FacePool implements PhotoAnalyser {
     this.closed = true;
     for (const pending of this.waiting.splice(0))
       pending.reject(new Error('the face pool is closed'));
-    await Promise.all(this.threads.map((thread) => thread.worker.terminate()));
+    const threads = this.threads.splice(0);
+    for (const thread of threads) clearTimeout(thread.retirement);
+    await Promise.all(threads.map((thread) => thread.worker.terminate()));
   }
 
-  private adopt(worker: Worker): Thread {
-    const thread: Thread = { worker, busy: undefined };
+  private adopt({ worker, workingBytes }: StartedWorker): Thread {
+    const thread: Thread = {
+      worker,
+      busy: undefined,
+      startingBytes: workingBytes,
+      workingBytes,
+      retirement: undefined,
+    };
     worker.unref();
     worker.on('message', (answer: WorkerAnswer) => this.settle(thread, answer));
-    // A thread that dies takes its photograph with it; a fresh one takes its place.
-    worker.on('error', (error) => this.replace(thread, error));
-    worker.on('exit', (code) => this.replace(thread, new Error(`face worker exited (${code})`)));
+    // A thread that dies takes its photograph with it; another starts when one is needed.
+    worker.on('error', (error) => this.remove(thread, error));
+    worker.on('exit', (code) => this.remove(thread, new Error(`face worker exited (${code})`)));
+    this.awaitRetirement(thread);
     return thread;
   }
 
@@ -86,6 +133,7 @@ export class FacePool implements PhotoAnalyser {
       if (thread.busy) continue;
       const next = this.waiting.shift();
       if (!next) return;
+      clearTimeout(thread.retirement);
       thread.busy = next;
       thread.worker.ref();
       thread.worker.postMessage(next.task);
@@ -96,28 +144,52 @@ export class FacePool implements PhotoAnalyser {
     const pending = thread.busy;
     if (!pending || answer.kind === 'ready' || answer.id !== pending.task.id) return;
     thread.busy = undefined;
+    thread.workingBytes = answer.workingBytes;
     thread.worker.unref();
     if (answer.kind === 'done') pending.resolve(answer.faces);
     else if (answer.kind === 'refused')
       pending.reject(new PhotoProblem(answer.status, answer.message));
     else pending.reject(new Error(`face analysis failed: ${answer.message}`));
     this.dispatch();
+    if (!thread.busy) this.awaitRetirement(thread);
   }
 
-  private replace(thread: Thread, error: unknown): void {
+  /**
+   * Stops a thread idle for a while when more than the warm ones are running, and replaces a
+   * warm one whose working memory grew, so that an idle service holds what it held at start.
+   */
+  private awaitRetirement(thread: Thread): void {
+    clearTimeout(thread.retirement);
+    thread.retirement = setTimeout(() => {
+      const grown = thread.workingBytes - thread.startingBytes > GROWTH_TO_RECYCLE;
+      if (thread.busy || (this.threads.length <= this.size.warm && !grown)) return;
+      this.threads.splice(this.threads.indexOf(thread), 1);
+      void thread.worker.terminate();
+      this.grow();
+    }, this.size.idleMs).unref();
+  }
+
+  private remove(thread: Thread, error: unknown): void {
     const index = this.threads.indexOf(thread);
     if (index < 0) return;
     this.threads.splice(index, 1);
+    clearTimeout(thread.retirement);
     thread.busy?.reject(error);
     thread.busy = undefined;
     void thread.worker.terminate();
-    this.missing += 1;
-    if (!this.closed) this.refill();
+    if (!this.closed) this.grow();
   }
 
-  /** Starts a fresh thread for each one that died; one that fails to start is missed again. */
-  private refill(): void {
-    for (; this.missing > 0; this.missing--) {
+  /**
+   * Starts a thread for each photograph that waits and will find none free, up to the most;
+   * and, after a thread died, enough to keep the warm ones.
+   */
+  private grow(): void {
+    const wanted = Math.min(
+      this.size.most,
+      Math.max(this.size.warm, this.threads.length + this.waiting.length),
+    );
+    for (let more = wanted - this.threads.length - this.starting; more > 0; more--) {
       this.starting += 1;
       startWorker().then(
         (entry) => {
@@ -126,12 +198,11 @@ export class FacePool implements PhotoAnalyser {
             void entry.worker.terminate();
             return;
           }
-          this.threads.push(this.adopt(entry.worker));
+          this.threads.push(this.adopt(entry));
           this.dispatch();
         },
         (startError: unknown) => {
           this.starting -= 1;
-          this.missing += 1;
           // Without any thread left or coming, nothing waiting could ever be served.
           if (this.threads.length > 0 || this.starting > 0) return;
           for (const pending of this.waiting.splice(0)) pending.reject(startError);
@@ -141,7 +212,13 @@ export class FacePool implements PhotoAnalyser {
   }
 }
 
-function startWorker(): Promise<{ worker: Worker; model: string }> {
+interface StartedWorker {
+  worker: Worker;
+  model: string;
+  workingBytes: number;
+}
+
+function startWorker(): Promise<StartedWorker> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(workerFile);
     const fail = (error: unknown) => {
@@ -153,7 +230,7 @@ function startWorker(): Promise<{ worker: Worker; model: string }> {
     const answered = (answer: WorkerAnswer) => {
       if (answer.kind !== 'ready') return fail(new Error('face worker did not start'));
       stopListening();
-      resolve({ worker, model: answer.model });
+      resolve({ worker, model: answer.model, workingBytes: answer.workingBytes });
     };
     const stopListening = () => {
       worker.off('error', fail);
@@ -168,15 +245,15 @@ function startWorker(): Promise<{ worker: Worker; model: string }> {
 
 const pools = new Map<number, Promise<FacePool>>();
 
-/** The process's pool of `size` threads, started on first use. */
-export function sharedFacePool(size: number): Promise<FacePool> {
-  let pool = pools.get(size);
+/** The process's pool of at most `most` threads, started on first use. */
+export function sharedFacePool(most: number): Promise<FacePool> {
+  let pool = pools.get(most);
   if (!pool) {
-    pool = FacePool.start(size).catch((error: unknown) => {
-      pools.delete(size);
+    pool = FacePool.start(most).catch((error: unknown) => {
+      pools.delete(most);
       throw error;
     });
-    pools.set(size, pool);
+    pools.set(most, pool);
   }
   return pool;
 }

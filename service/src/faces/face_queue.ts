@@ -9,12 +9,34 @@ export interface FaceQueueLimits {
   perCompany: number;
   /** Bytes of the photographs waiting, all companies together. */
   waitingBytes: number;
+  /** Large photographs analysed at once, all companies together. */
+  largeInWork: number;
 }
+
+/** What one photograph holds while it waits, and whether it is a large one. */
+export interface PhotoCost {
+  bytes: number;
+  /** Of more than `LARGE_PHOTO_PIXELS`: a phone's photograph rather than a kiosk's. */
+  large: boolean;
+}
+
+/**
+ * A photograph of more pixels than this is large: its decoding takes a thread about 100 ms
+ * (24 megapixels) and leaves the thread's working memory bigger. A kiosk's 640 × 480 and a
+ * webcam's 1920 × 1080 are not.
+ */
+export const LARGE_PHOTO_PIXELS = 4_000_000;
 
 /** Photographs that may wait, all companies together, for each face thread. */
 export const FACE_QUEUE_PER_THREAD = 8;
 /** Photographs one company may have in work and waiting, for each face thread. */
 export const FACE_COMPANY_PHOTOS_PER_THREAD = 4;
+/**
+ * Face threads for each large photograph that may be analysed at once. A burst of phone
+ * photographs then keeps only a few threads busy (and started: each takes some 250 MB), and the
+ * other threads stay free for the kiosks.
+ */
+export const FACE_THREADS_PER_LARGE_PHOTO = 4;
 /**
  * Bytes of photographs waiting: each also holds its request's body, a third larger, until it is
  * answered.
@@ -24,14 +46,20 @@ const WAITING_BYTES = 256 * 1024 * 1024;
 /** The limits for `threads` face threads, the defaults in place of those not given. */
 export function faceQueueLimits(
   threads: number,
-  given: { waiting?: number; perCompany?: number } = {},
+  given: { waiting?: number; perCompany?: number; largeInWork?: number } = {},
 ): FaceQueueLimits {
   return {
     threads,
     waiting: given.waiting ?? FACE_QUEUE_PER_THREAD * threads,
     perCompany: given.perCompany ?? FACE_COMPANY_PHOTOS_PER_THREAD * threads,
     waitingBytes: WAITING_BYTES,
+    largeInWork: given.largeInWork ?? defaultLargeInWork(threads),
   };
+}
+
+/** One large photograph at a time for every few threads, and at least one. */
+export function defaultLargeInWork(threads: number): number {
+  return Math.max(1, Math.floor(threads / FACE_THREADS_PER_LARGE_PHOTO));
 }
 
 /** The queue is full, or the company has its share in it: try again later. */
@@ -44,8 +72,7 @@ export class FaceQueueFull extends ServiceError {
   }
 }
 
-interface Entry {
-  bytes: number;
+interface Entry extends PhotoCost {
   start(): void;
 }
 
@@ -70,6 +97,7 @@ export class FaceQueue {
   private readonly limits: FaceQueueLimits;
   private readonly lines = new Map<number, Line>();
   private inWork = 0;
+  private largeInWork = 0;
   private waiting = 0;
   private waitingBytes = 0;
   private turn = 0;
@@ -86,10 +114,12 @@ export class FaceQueue {
   }
 
   /**
-   * Runs `work` for the company once its turn comes; `bytes` is what the photograph holds.
-   * Throws `FaceQueueFull` at once when there is no room for it.
+   * Runs `work` for the company once its turn comes and, for a large photograph, once fewer
+   * than the large ones' limit are in work. Throws `FaceQueueFull` at once when there is no
+   * room for it.
    */
-  run<T>(companyId: number, bytes: number, work: () => Promise<T>): Promise<T> {
+  run<T>(companyId: number, cost: PhotoCost, work: () => Promise<T>): Promise<T> {
+    const { bytes, large } = cost;
     const line = this.lines.get(companyId) ?? { waiting: [], inWork: 0, lastTurn: 0 };
     if (line.inWork + line.waiting.length >= this.limits.perCompany) {
       throw new FaceQueueFull(
@@ -112,6 +142,7 @@ export class FaceQueue {
     return new Promise<T>((resolve, reject) => {
       line.waiting.push({
         bytes,
+        large,
         start: () => {
           const started = performance.now();
           Promise.resolve()
@@ -120,7 +151,7 @@ export class FaceQueue {
             .finally(() => {
               const seconds = (performance.now() - started) / 1000;
               this.secondsEach += (seconds - this.secondsEach) / 8;
-              this.finish(companyId, line);
+              this.finish(companyId, line, large);
             });
         },
       });
@@ -139,23 +170,31 @@ export class FaceQueue {
       this.waiting -= 1;
       this.waitingBytes -= entry.bytes;
       this.inWork += 1;
+      if (entry.large) this.largeInWork += 1;
       line.inWork += 1;
       line.lastTurn = ++this.turn;
       entry.start();
     }
   }
 
-  /** The company with photographs waiting that was served longest ago. */
+  /**
+   * The company served longest ago whose next photograph may start: a large one waits, in its
+   * company's line, while the large ones' limit is in work.
+   */
   private nextLine(): Line | undefined {
+    const largeMayStart = this.largeInWork < this.limits.largeInWork;
     let next: Line | undefined;
     for (const line of this.lines.values()) {
-      if (line.waiting.length > 0 && (!next || line.lastTurn < next.lastTurn)) next = line;
+      const head = line.waiting[0];
+      if (!head || (head.large && !largeMayStart)) continue;
+      if (!next || line.lastTurn < next.lastTurn) next = line;
     }
     return next;
   }
 
-  private finish(companyId: number, line: Line): void {
+  private finish(companyId: number, line: Line, large: boolean): void {
     this.inWork -= 1;
+    if (large) this.largeInWork -= 1;
     line.inWork -= 1;
     // A company with nothing left is forgotten; when it comes back it is served first.
     if (line.inWork === 0 && line.waiting.length === 0) this.lines.delete(companyId);

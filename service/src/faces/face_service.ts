@@ -1,7 +1,7 @@
 import type { Clock } from '../domain/clock';
 import type { FaceDescription, FaceRepository, StaleFace } from '../db/face_repository';
 import { FaceIndex } from './face_index';
-import type { FaceQueue } from './face_queue';
+import { LARGE_PHOTO_PIXELS, type FaceQueue } from './face_queue';
 import {
   acceptedMatch,
   leadOf,
@@ -183,7 +183,11 @@ export class FaceService {
       );
     }
     const analyser = await this.prepare();
-    const found = await this.options.queue.run(companyId, photo.bytes.length, () =>
+    const cost = {
+      bytes: photo.bytes.length,
+      large: size.width * size.height > LARGE_PHOTO_PIXELS,
+    };
+    const found = await this.options.queue.run(companyId, cost, () =>
       analyser.analyse(photo, maxPhotoPixels),
     );
     return { analyser, found };

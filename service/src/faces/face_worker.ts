@@ -22,19 +22,36 @@ const engine = await faceApiEngine();
 // back: take it now, so that a burst of large photographs finds every thread at its peak already
 // and the service's memory stays where it was when it started.
 await engine.warmUp(WORKING_SIDE);
-port.postMessage({ kind: 'ready', model: engine.model } satisfies WorkerAnswer);
+port.postMessage({
+  kind: 'ready',
+  model: engine.model,
+  workingBytes: engine.workingBytes(),
+} satisfies WorkerAnswer);
 
 port.on('message', (task: WorkerTask) => {
   // Structured cloning turns the Buffer into a plain Uint8Array.
   const photo: Photo = { ...task.photo, bytes: Buffer.from(task.photo.bytes) };
   analysePhoto(engine, photo, task.maxPixels)
     .then(
-      (faces) => port.postMessage({ kind: 'done', id: task.id, faces } satisfies WorkerAnswer),
+      (faces) =>
+        port.postMessage({
+          kind: 'done',
+          id: task.id,
+          faces,
+          workingBytes: engine.workingBytes(),
+        } satisfies WorkerAnswer),
       (error: unknown) => {
+        const workingBytes = engine.workingBytes();
         const answer: WorkerAnswer =
           error instanceof PhotoProblem
-            ? { kind: 'refused', id: task.id, status: error.statusCode, message: error.message }
-            : { kind: 'failed', id: task.id, message: String(error) };
+            ? {
+                kind: 'refused',
+                id: task.id,
+                status: error.statusCode,
+                message: error.message,
+                workingBytes,
+              }
+            : { kind: 'failed', id: task.id, message: String(error), workingBytes };
         port.postMessage(answer);
       },
     )

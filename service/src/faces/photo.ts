@@ -4,6 +4,11 @@ import type { RgbImage } from './rgb_image';
 
 // Every photograph is decoded once: cached pixels of earlier ones would only hold memory.
 sharp.cache(false);
+// One libvips thread per picture (the setting is the process's, face threads included): each
+// face thread decodes its own photograph and the threads together keep the cores busy already;
+// more threads per picture decode a JPEG no faster (measured: 24 megapixels in about 100 ms
+// either way) and each takes its own buffers.
+sharp.concurrency(1);
 
 /** A photograph that cannot be read; the message is meant for the person who sent it. */
 export type PhotoProblemStatus = 400 | 413 | 415 | 422;
