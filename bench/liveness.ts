@@ -58,6 +58,8 @@ const SMILE_FRAMES = 15;
 const TURN_FRAMES = 6;
 const MAX_ROLL = 15;
 const SPOOF_VISITS = 10;
+/** The upright photographs the kiosk reads straightest, whose mean is the reference face. */
+const FRONTAL_FACES = 14;
 const SPOOF_ROLL = 45;
 const SPOOF_FRAMES = 45;
 
@@ -209,14 +211,13 @@ async function main(): Promise<void> {
     );
   }
   const first = (faces: Array<Seen | null>) => faces.find((face): face is Seen => face !== null);
+  // By count rather than by angle, so that how the kiosk scales its yaw leaves the reference as
+  // it was: only the order of the faces' yaw counts.
   const frontal = pictures
     .map(({ seen }) => first(seen))
-    .filter(
-      (face): face is Seen =>
-        !!face &&
-        Math.abs(face.headEulerAngleY ?? 90) < 5 &&
-        Math.abs(face.headEulerAngleZ ?? 90) < 5,
-    )
+    .filter((face): face is Seen => !!face && Math.abs(face.headEulerAngleZ ?? 90) < 5)
+    .sort((a, b) => Math.abs(a.headEulerAngleY ?? 90) - Math.abs(b.headEulerAngleY ?? 90))
+    .slice(0, FRONTAL_FACES)
     .map((face) => face.landmarks);
   const reference = referenceFace(frontal);
 
@@ -261,7 +262,7 @@ async function main(): Promise<void> {
   const fit = line(upright.map((s) => [s.trueYaw, s.yaw]));
   console.info(
     `\n${samples.length} faces seen (${pictures.length} photographs and their mirror images); ` +
-      `reference face: mean of ${frontal.length} frontal photographs`,
+      `reference face: mean of the ${frontal.length} upright photographs read straightest`,
   );
   console.info(
     `kiosk yaw = ${fit.slope.toFixed(3)} · true yaw ${fit.intercept >= 0 ? '+' : '-'} ${f1(Math.abs(fit.intercept))}° (r ${fit.r.toFixed(3)}, ${upright.length} upright faces)`,

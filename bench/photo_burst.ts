@@ -7,8 +7,8 @@
  * during the burst, the answers to the burst, and whether the service survived; with the
  * machine's cores, memory and load. Prints figures; asserts nothing.
  *
- * Measured on 15 cores and 24 GB at a load of 3.6 to 4.7: 567 MB at rest, a peak of 1,727 to
- * 1,809 MB, back at rest 10 s after each burst, the other company's p95 424 to 564 ms (every
+ * Measured on 15 cores and 24 GB at a load of 3.6 to 6.1: 544 to 567 MB at rest, a peak of 1,713 to
+ * 1,809 MB, back at rest 10 s after each burst, the other company's p95 414 to 569 ms (every
  * face thread started with the service, before: 3,165 MB at rest, a peak of 3,836 to 3,934 MB,
  * not back within a minute, p95 3.8 to 5.2 s).
  *

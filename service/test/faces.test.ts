@@ -279,6 +279,31 @@ describe('the pool of face worker threads', () => {
   );
 
   it(
+    'replaces grown warm threads one at a time, so that one is always ready',
+    async () => {
+      const pool = await FacePool.start(2, { idleMs: 300 });
+      const threads = (pool as unknown as { threads: { worker: Worker }[] }).threads;
+      const first = threads.map((thread) => thread.worker.threadId);
+      const phone = parsePhotoDataUri(
+        dataUri(encodeJpeg(framed(facePhoto('blonde', 1), 1920, 1080))),
+      );
+      await Promise.all([pool.analyse(phone, 25_000_000), pool.analyse(phone, 25_000_000)]);
+      let fewest = threads.length;
+      await vi.waitFor(
+        () => {
+          fewest = Math.min(fewest, threads.length);
+          const ids = threads.map((thread) => thread.worker.threadId);
+          expect([ids.length, ids.some((id) => first.includes(id))]).toEqual([2, false]);
+        },
+        { timeout: 90_000, interval: 20 },
+      );
+      expect(fewest).toBe(1);
+      await pool.close();
+    },
+    FACE_THREADS_START_MS,
+  );
+
+  it(
     'starts a fresh thread in place of one that died, and serves the next photograph',
     async () => {
       const pool = await FacePool.start(1);

@@ -157,12 +157,17 @@ export class FacePool implements PhotoAnalyser {
   /**
    * Stops a thread idle for a while when more than the warm ones are running, and replaces a
    * warm one whose working memory grew, so that an idle service holds what it held at start.
+   * Grown warm threads are replaced one at a time, so that the others stay ready meanwhile.
    */
   private awaitRetirement(thread: Thread): void {
     clearTimeout(thread.retirement);
     thread.retirement = setTimeout(() => {
-      const grown = thread.workingBytes - thread.startingBytes > GROWTH_TO_RECYCLE;
-      if (thread.busy || (this.threads.length <= this.size.warm && !grown)) return;
+      if (thread.busy) return;
+      if (this.threads.length <= this.size.warm) {
+        const grown = thread.workingBytes - thread.startingBytes > GROWTH_TO_RECYCLE;
+        if (!grown) return;
+        if (this.starting > 0) return this.awaitRetirement(thread);
+      }
       this.threads.splice(this.threads.indexOf(thread), 1);
       void thread.worker.terminate();
       this.grow();

@@ -8,7 +8,14 @@ import {
   placed,
   type RgbPicture,
 } from '../../test/human_node';
-import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
+import {
+  KIOSK_DETECTION,
+  kioskHumanConfig,
+  mouthWidth,
+  readFaces,
+  trueYaw,
+  type KioskFace,
+} from './human_face_mapping';
 
 let human: Human;
 let close = () => {};
@@ -91,6 +98,24 @@ describe('Human as the kiosk reads it', () => {
     60_000,
   );
 
+  it('reads the mouth wider on every smiling face than on either face at rest', async () => {
+    async function width(name: keyof typeof FACES): Promise<number> {
+      const { file, ...area } = FACES[name];
+      const picture = assetTile(file, area);
+      const { face } = await analyse(picture);
+      if (!face) throw new Error('no face found');
+      return mouthWidth(face, picture) ?? NaN;
+    }
+    const resting = Math.max(await width('man, neutral'), await width('blonde woman, lips closed'));
+    for (const name of [
+      'dark-haired woman, smiling',
+      'brown-haired woman, smiling',
+      'woman in grey, smiling',
+    ] as const) {
+      expect(await width(name)).toBeGreaterThan(resting);
+    }
+  }, 60_000);
+
   it.each([-45, 45])(
     'a face turned %s degrees in the picture reads that roll, and upright it reads none',
     async (degrees) => {
@@ -171,4 +196,18 @@ describe('Human as the kiosk reads it', () => {
     },
     60_000,
   );
+});
+
+describe("the mesh's yaw in degrees of a real head", () => {
+  it('grows steadily with the mesh yaw, without a jump, the same on either side', () => {
+    const meshYaws = Array.from({ length: 181 }, (_, i) => i / 2 - 45);
+    const heads = meshYaws.map(trueYaw);
+    for (const [i, head] of heads.entries()) {
+      expect(trueYaw(-(meshYaws[i] ?? 0))).toBeCloseTo(-head, 9);
+      if (i === 0) continue;
+      const step = head - (heads[i - 1] ?? 0);
+      expect(step).toBeGreaterThan(0);
+      expect(step).toBeLessThan(1);
+    }
+  });
 });

@@ -109,9 +109,14 @@ const IMAGE_RIGHT_CHEEK = 454;
 /**
  * The mesh's points in pixels of the frame, depth included. Human keeps each point's depth in
  * pixels of the mesh model's input while x and y are in pixels of the frame: over the face box,
- * whose side is what the model's input spans, they come to the same unit.
+ * whose side is what the model's input spans, they come to the same unit. Null without the
+ * full mesh.
  */
-function meshInPixels(face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>, frame: FrameSize): Vector[] {
+function meshInPixels(
+  face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>,
+  frame: FrameSize,
+): Vector[] | null {
+  if (face.meshRaw.length < 468) return null;
   const side = face.boxRaw[2] * frame.width;
   return face.meshRaw.map(([x, y, z]) => [x * frame.width, y * frame.height, (z ?? 0) * side]);
 }
@@ -130,11 +135,31 @@ export interface HeadPose {
 }
 
 /**
- * The mesh's yaw per degree of a head's true turn: on the 108 labelled photographs of
- * bench/liveness.ts, against a rigid face fitted to each picture's landmarks without their depth
- * (bench/liveness_pose_fit.ts), the mesh's yaw was 0.855 of the fitted one (r 0.994).
+ * The mesh's yaw, in its own degrees, at a head's true turn of 8° and of 25°: on the 108 labelled
+ * photographs of bench/liveness.ts and their mirror images, against a rigid face fitted to each
+ * picture's landmarks without their depth (bench/liveness_pose_fit.ts), the mesh read about 0.70
+ * of a small turn (true 6–14°) but 0.86 of a turn about 25°. One slope for all turns (0.855) put
+ * the straight look's ±8° at a true ±10°; these two points put it, and the turns' 25°, where
+ * they belong.
  */
-const MESH_YAW_PER_DEGREE = 0.855;
+const MESH_YAW_AT_TRUE: ReadonlyArray<readonly [mesh: number, head: number]> = [
+  [0, 0],
+  [5.6, 8],
+  [21.6, 25],
+];
+
+/**
+ * A yaw of the mesh in degrees of a real head's turn: straight lines between the points of
+ * `MESH_YAW_AT_TRUE`, the last one's slope beyond them, the same on either side.
+ */
+export function trueYaw(meshDegrees: number): number {
+  const size = Math.abs(meshDegrees);
+  let segment = 1;
+  while (segment < MESH_YAW_AT_TRUE.length - 1 && size > MESH_YAW_AT_TRUE[segment]![0]) segment++;
+  const [mesh0, head0] = MESH_YAW_AT_TRUE[segment - 1]!;
+  const [mesh1, head1] = MESH_YAW_AT_TRUE[segment]!;
+  return Math.sign(meshDegrees) * (head0 + ((size - mesh0) * (head1 - head0)) / (mesh1 - mesh0));
+}
 
 /**
  * The head's pose from the mesh's own 3D points, with the axes Human's angle code takes (down
@@ -147,8 +172,8 @@ export function headPose(
   face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>,
   frame: FrameSize,
 ): HeadPose | null {
-  if (face.meshRaw.length < 468) return null;
   const points = meshInPixels(face, frame);
+  if (!points) return null;
   const at = (index: number) => points[index] as Vector;
   const down = unit(minus(at(CHIN), at(FOREHEAD)));
   const across = unit(minus(at(IMAGE_RIGHT_CHEEK), at(IMAGE_LEFT_CHEEK)));
@@ -159,7 +184,7 @@ export function headPose(
   const yaw = -Math.atan2(facing[0], x[0]);
   const roll = -Math.atan2(down[0], Math.hypot(x[0], facing[0]));
   if (!Number.isFinite(yaw) || !Number.isFinite(roll)) return null;
-  return { yaw: (yaw * RADIANS_TO_DEGREES) / MESH_YAW_PER_DEGREE, roll: roll * RADIANS_TO_DEGREES };
+  return { yaw: trueYaw(yaw * RADIANS_TO_DEGREES), roll: roll * RADIANS_TO_DEGREES };
 }
 
 /**
@@ -188,6 +213,55 @@ const OVERSAMPLING = 2;
 const GREY = [0.2989, 0.587, 0.114];
 const HAPPY = 3;
 
+/** Mesh points at the corners of the mouth and at the outer corners of the eyes. */
+const MOUTH_CORNERS = [61, 291] as const;
+const OUTER_EYE_CORNERS = [33, 263] as const;
+
+/**
+ * How wide the mouth is against the eyes: the distance between the mouth's corners over that
+ * between the eyes' outer corners, in the mesh's 3D points, so that a turn of the head shortens
+ * both alike. On the first frames of the labelled photographs of bench/liveness.ts it is 0.46 to
+ * 0.62 on neutral faces and 0.52 to 0.75 on clear smiles; null without a mesh.
+ */
+export function mouthWidth(
+  face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>,
+  frame: FrameSize,
+): number | null {
+  const points = meshInPixels(face, frame);
+  if (!points) return null;
+  const distance = ([a, b]: readonly [number, number]) =>
+    Math.hypot(...minus(points[a] as Vector, points[b] as Vector));
+  return distance(MOUTH_CORNERS) / distance(OUTER_EYE_CORNERS);
+}
+
+/**
+ * The mouth's width (`mouthWidth`) of a face at rest (the neutral faces of the labelled
+ * photographs have 0.57 in the middle), and how much each unit of width beyond it adds to the
+ * emotion model's score (and each unit short of it takes away). Alone the model missed 6 of the
+ * 40 clear smiles of the labelled photographs within 15 frames, among them broad smiles it held
+ * at 0.7 to 0.8; a neutral face's narrower mouth keeps it further from passing.
+ */
+const RESTING_MOUTH_WIDTH = 0.58;
+const SMILE_PER_MOUTH_WIDTH = 2;
+
+/**
+ * The smile as the kiosk scores it, from 0 to 1: the emotion model's "happy" score on upright
+ * square crops around the mesh (`happyScore`), raised by a mouth wider than a face at rest and
+ * lowered by a narrower one (`mouthWidth`). Null when the emotion model is not loaded.
+ */
+export async function smileScore(
+  human: Human,
+  frame: Tensor,
+  face: Pick<FaceResult, 'mesh' | 'meshRaw' | 'boxRaw'>,
+  roll: number,
+): Promise<number | null> {
+  const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
+  const [happy, width] = [await happyScore(human, frame, face, roll), mouthWidth(face, size)];
+  if (happy === null || width === null) return null;
+  const score = happy + SMILE_PER_MOUTH_WIDTH * (width - RESTING_MOUTH_WIDTH);
+  return Math.min(1, Math.max(0, score));
+}
+
 /**
  * The emotion model's "happy" score on upright square crops around the mesh: the same face
  * framed the same ways whatever the frame's size, the face's place or its roll. The crops are
@@ -195,7 +269,7 @@ const HAPPY = 3;
  * each is scored as it is and mirrored; the score is the mean. Null when the emotion model is not
  * loaded.
  */
-export async function smileScore(
+async function happyScore(
   human: Human,
   frame: Tensor,
   face: Pick<FaceResult, 'mesh'>,
