@@ -139,7 +139,7 @@ export function faceApiEngine(): Promise<FaceEngine> {
 /**
  * face-api's build asks for the whole TensorFlow.js bundle (layers, data, the CPU and WebGL
  * backends) although its nets use only the core's operations: hand it the core, with the
- * chained operations (`tensor.as3D()`) it calls. Each face thread is about 35 MB smaller for it,
+ * chained operations (`tensor.as3D()`) it calls. Each face thread is about 17 MB smaller for it,
  * and the descriptors are the same to the bit.
  */
 function offerCoreAsWholeBundle(): void {
