@@ -39,6 +39,7 @@ import { LocalService } from '../e2e/support/local_service';
 import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
 import { DEMO } from '../e2e/support/terminal';
 import type { DetectorStats } from '../terminal/src/platform/detector_stats';
+import { FACE_WORKER_NAME } from '../terminal/src/platform/human_worker_protocol';
 import { chromiumCpu, cpuPerFrame } from './process_cpu';
 import { serveTerminal } from './terminal_preview';
 import { percentile } from './stats';
@@ -295,17 +296,21 @@ function heapInUse(): number {
 }
 
 /**
- * Bytes of each worker's JavaScript heap in use after a full collection, asked of the browser:
- * a worker has no heap figures of its own.
+ * Bytes of the detector worker's JavaScript heap in use after a full collection, asked of the
+ * browser: a worker has no heap figures of its own. Only the detector's worker is asked: a
+ * WebAssembly thread that waits on shared memory never answers.
  */
 async function workerHeaps(browser: Browser): Promise<number[]> {
   const session = await browser.newBrowserCDPSession();
   try {
     const { targetInfos } = (await session.send('Target.getTargets')) as {
-      targetInfos: Array<{ targetId: string; type: string }>;
+      targetInfos: Array<{ targetId: string; type: string; title: string }>;
     };
     const heaps: number[] = [];
-    for (const { targetId } of targetInfos.filter((target) => target.type === 'worker')) {
+    const detectors = targetInfos.filter(
+      (target) => target.type === 'worker' && target.title === FACE_WORKER_NAME,
+    );
+    for (const { targetId } of detectors) {
       const { sessionId } = (await session.send('Target.attachToTarget', {
         targetId,
         flatten: false,

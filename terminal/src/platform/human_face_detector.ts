@@ -9,7 +9,7 @@ import {
 import { detectorStats, recordDetection } from './detector_stats';
 import { withinLoadTime } from './face_detector_choice';
 import { humanAssetsBase, usesHardwareGpu } from './human_assets';
-import type { WorkerAnswer, WorkerRequest } from './human_worker_protocol';
+import { FACE_WORKER_NAME, type WorkerAnswer, type WorkerRequest } from './human_worker_protocol';
 
 /** A request as the page writes it; the worker's link numbers it. */
 type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -19,7 +19,7 @@ type Answered = Exclude<WorkerAnswer, { error: string }>;
 class FaceWorker {
   private readonly worker = new Worker(new URL('./human_worker.ts', import.meta.url), {
     type: 'module',
-    name: 'face-detector',
+    name: FACE_WORKER_NAME,
   });
   private readonly pending = new Map<
     number,

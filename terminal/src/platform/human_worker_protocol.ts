@@ -5,6 +5,9 @@ import type {
   InputImage,
 } from './face_detector';
 
+/** The face worker's name, which the browser's tools show it by. */
+export const FACE_WORKER_NAME = 'face-detector';
+
 /** What the page asks of the face worker; each request with an id is answered once. */
 export type WorkerRequest =
   | {
