@@ -6,6 +6,7 @@ import { Human, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
 import { SmileCadence } from './smile_cadence';
+import { SMILE_FRAMINGS } from './smile_crops';
 import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
 import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
 import type { DetectionFigures, WorkerAnswer, WorkerRequest } from './human_worker_protocol';
@@ -71,7 +72,7 @@ async function detect(
       tensor,
       face,
       options,
-      detectorsOwn(cadences, request.detector, () => new SmileCadence()),
+      detectorsOwn(cadences, request.detector, () => new SmileCadence(SMILE_FRAMINGS)),
     );
   } finally {
     tf.dispose(tensor);
