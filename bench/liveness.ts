@@ -102,7 +102,7 @@ async function watch(human: Human, frames: RgbPicture[]): Promise<Array<Seen | n
         tensor,
         face,
         { minFaceSize: 0.1, enableClassification: true },
-        cadence,
+        { cadence },
       );
       const [first] = face;
       seen.push(

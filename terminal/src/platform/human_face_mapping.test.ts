@@ -3,13 +3,13 @@ import type { FaceResult } from '@vladmandic/human';
 import { describe, expect, it } from 'vitest';
 import { assetTile, pictureTensor, placed, type RgbPicture } from '../../test/human_node';
 import { humanForTests } from '../../test/human_tests';
+import type { DetectedFace } from './face_detector';
 import {
   KIOSK_DETECTION,
   kioskHumanConfig,
   mouthWidth,
   readFaces,
   trueYaw,
-  type KioskFace,
 } from './human_face_mapping';
 
 const loadedHuman = humanForTests(kioskHumanConfig());
@@ -21,7 +21,7 @@ const loadedHuman = humanForTests(kioskHumanConfig());
 async function analyse(
   picture: RgbPicture,
   minFaceSize = 0.1,
-): Promise<{ face: FaceResult | undefined; read: KioskFace | undefined }> {
+): Promise<{ face: FaceResult | undefined; read: DetectedFace | undefined }> {
   const human = loadedHuman();
   const tensor = human.tf.cast(pictureTensor(human, picture), 'float32');
   try {

@@ -1,6 +1,6 @@
 import type { Config, FaceResult, Human, Tensor } from '@vladmandic/human';
 import type { DetectedFace, FaceDetectorOptions } from './face_detector';
-import type { Box } from './face_tracker';
+import type { FaceTracker } from './face_tracker';
 import { SmileCadence } from './smile_cadence';
 import { EMOTION_INPUT, emotionInputs, SMILE_FRAMINGS, type RgbValues } from './smile_crops';
 
@@ -269,29 +269,37 @@ export async function happyScores(
   }
 }
 
-/** A face as the kiosk reads it, with the box that tracks it from frame to frame. */
-export type KioskFace = Omit<DetectedFace, 'trackingId'> & { box: Box };
+/**
+ * What a detector keeps from frame to frame: the run of its smile scores, and the tracker of its
+ * faces when it tracks them.
+ */
+export interface FaceReading {
+  cadence?: SmileCadence;
+  tracker?: FaceTracker;
+}
 
 /**
  * What the kiosk reads of the faces Human found in `frame` (a [1, height, width, 3] tensor):
  * faces whose detector box is narrower than the options' minimum are left out. With a
- * `cadence` the smile is scored as it says; without one, on every framing of this frame.
+ * `cadence` the smile is scored as it says, without one on every framing of this frame; with a
+ * `tracker` each face gets its tracking identifier, and without one none.
  */
 export async function readFaces(
   human: Human,
   frame: Tensor,
   faces: FaceResult[],
   options: Pick<FaceDetectorOptions, 'minFaceSize' | 'enableClassification'>,
-  cadence: SmileCadence = new SmileCadence(SMILE_FRAMINGS),
-): Promise<KioskFace[]> {
+  { cadence = new SmileCadence(SMILE_FRAMINGS), tracker }: FaceReading = {},
+): Promise<DetectedFace[]> {
   const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
   const wide = faces.filter((face) => detectorBoxWidth(face) >= options.minFaceSize * size.width);
   const poses = wide.map((face) => headPose(face, size));
+  const ids = tracker ? tracker.track(wide.map((face) => face.box)) : wide.map(() => null);
   let smiles: Array<number | null> = wide.map(() => null);
   if (options.enableClassification) {
     // The frame's values are read out of the library once, and only for a face to score.
     let pixels: Promise<RgbValues> | undefined;
-    const happy = await cadence.scores(wide.length, async (index, framings) => {
+    const happy = await cadence.scores(ids, async (index, framings) => {
       const [face, pose] = [wide[index], poses[index]];
       if (!face || !pose) return null;
       pixels ??= frame.data().then((values) => ({ values, ...size }));
@@ -310,7 +318,7 @@ export async function readFaces(
       headEulerAngleY: pose?.yaw ?? null,
       headEulerAngleZ: pose?.roll ?? null,
       smilingProbability: smiles[index] ?? null,
-      box: face.box,
+      trackingId: ids[index] ?? null,
     };
   });
 }

@@ -5,25 +5,30 @@
  * later frame one, in turn, and the face's score is the mean of the latest score of every
  * framing: every frame adds a fresh run, none costs more than one. A change in the number of
  * faces, or a frame that does not ask for the smile, starts afresh, so no score is carried to a
- * new face count or across a gap; a face that cannot be scored starts afresh on its next frame.
+ * new face count or across a gap; so does a face whose tracking identifier is new, and a face
+ * that cannot be scored on its next frame.
  */
 export class SmileCadence {
-  /** The latest score of each framing, per face; null for a face to score afresh. */
-  private kept: Array<number[] | null> | null = null;
+  /** Per face, its tracking identifier and the latest score of each framing; null to score afresh. */
+  private kept: Array<{ face: number | null; scores: number[] } | null> | null = null;
   private turn = 0;
 
   constructor(private readonly framings: number) {}
 
   /**
-   * This frame's scores, one per face: `score` is asked for the framings this frame reads and
-   * answers their scores in that order, or null when the face cannot be scored.
+   * This frame's scores, one per face of `faces` (their tracking identifiers, null for faces
+   * not tracked): `score` is asked for the framings this frame reads and answers their scores
+   * in that order, or null when the face cannot be scored.
    */
   async scores(
-    count: number,
+    faces: ReadonlyArray<number | null>,
     score: (index: number, framings: readonly number[]) => Promise<number[] | null>,
   ): Promise<Array<number | null>> {
-    if (this.kept?.length !== count) this.kept = Array.from({ length: count }, () => null);
-    const kept = this.kept;
+    const before = this.kept?.length === faces.length ? this.kept : [];
+    const kept = faces.map((face, index) =>
+      before[index]?.face === face ? (before[index] ?? null) : null,
+    );
+    this.kept = kept;
     const turn = this.turn;
     this.turn = (turn + 1) % this.framings;
     const every = Array.from({ length: this.framings }, (_, framing) => framing);
@@ -35,9 +40,9 @@ export class SmileCadence {
           kept[index] = null;
           return null;
         }
-        const scores = latest ? [...latest] : [...every];
+        const scores = latest ? [...latest.scores] : [...every];
         asked.forEach((framing, k) => (scores[framing] = fresh[k] ?? Number.NaN));
-        kept[index] = scores;
+        kept[index] = { face: faces[index] ?? null, scores };
         return scores.reduce((sum, value) => sum + value, 0) / scores.length;
       }),
     );
