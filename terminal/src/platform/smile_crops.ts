@@ -54,15 +54,15 @@ function uprightCrop(
   return { centre, side: Math.max(maxU - minU, maxV - minV), across, down };
 }
 
-/** The widest crop's side in pixels: the narrowest at the model's scale. */
+/** The widest crop's side in pixels, at the scale that gives the narrowest the model's input side. */
 const widestSize = () => Math.round((EMOTION_INPUT * WIDEST_MARGIN) / SMILE_CROP_MARGINS[0]!);
 
 /**
  * The widest crop in grey, upright: sampled bilinearly at `OVERSAMPLING` times the model's scale
  * (a point off the frame takes the nearest edge), and each block of samples averaged into one
  * pixel, so that fine detail does not alias. Grey is taken from each sample, which is the same
- * as taking it afterwards: sampling and averaging are both weighted sums. Only the pixels from
- * `border` to the other side's `border` are filled: what the framings asked for read.
+ * as taking it afterwards: sampling and averaging are both weighted sums. Only the pixels at
+ * least `border` from every edge are filled: those the framings asked for read.
  */
 function widestCropGrey(frame: RgbValues, mesh: Point[], roll: number, border: number) {
   const { centre, side, across, down } = uprightCrop(mesh, roll);
