@@ -32,6 +32,7 @@ import {
   readFaces,
 } from '../terminal/src/platform/human_face_mapping';
 import { SmileCadence } from '../terminal/src/platform/smile_cadence';
+import { SMILE_FRAMINGS } from '../terminal/src/platform/smile_crops';
 import { loadHumanInNode, mirrored, placed, type RgbPicture } from '../terminal/test/human_node';
 import { faceLibraryAsset } from '../e2e/support/face_video';
 import { fittedYaw, landmarks, referenceFace, type Landmarks } from './liveness_pose_fit';
@@ -83,11 +84,11 @@ type Seen = DetectedFace & { landmarks: Landmarks };
 
 /**
  * What the kiosk reads of the first face of each frame; null where it sees none. The frames are
- * one run, as the kiosk analyses them: the smile is scored on every other one.
+ * one run, as the kiosk analyses them: each adds a fresh run of one of the smile's framings.
  */
 async function watch(human: Human, frames: RgbPicture[]): Promise<Array<Seen | null>> {
   const seen: Array<Seen | null> = [];
-  const cadence = new SmileCadence();
+  const cadence = new SmileCadence(SMILE_FRAMINGS);
   for (const frame of frames) {
     const tensor: Tensor = human.tf.tensor4d(
       frame.data,
@@ -101,7 +102,7 @@ async function watch(human: Human, frames: RgbPicture[]): Promise<Array<Seen | n
         tensor,
         face,
         { minFaceSize: 0.1, enableClassification: true },
-        cadence,
+        { cadence },
       );
       const [first] = face;
       seen.push(

@@ -1,30 +1,18 @@
 // @vitest-environment node
-import type { FaceResult, Human } from '@vladmandic/human';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  assetTile,
-  loadHumanInNode,
-  pictureTensor,
-  placed,
-  type RgbPicture,
-} from '../../test/human_node';
+import type { FaceResult } from '@vladmandic/human';
+import { describe, expect, it } from 'vitest';
+import { assetTile, pictureTensor, placed, type RgbPicture } from '../../test/human_node';
+import { humanForTests } from '../../test/human_tests';
+import type { DetectedFace } from './face_detector';
 import {
   KIOSK_DETECTION,
   kioskHumanConfig,
   mouthWidth,
   readFaces,
   trueYaw,
-  type KioskFace,
 } from './human_face_mapping';
 
-let human: Human;
-let close = () => {};
-
-beforeAll(async () => {
-  ({ human, close } = await loadHumanInNode(kioskHumanConfig()));
-}, 120_000);
-
-afterAll(() => close());
+const loadedHuman = humanForTests(kioskHumanConfig());
 
 /**
  * Human's first face of `picture` and what the kiosk reads of it; each picture is new to the
@@ -33,7 +21,8 @@ afterAll(() => close());
 async function analyse(
   picture: RgbPicture,
   minFaceSize = 0.1,
-): Promise<{ face: FaceResult | undefined; read: KioskFace | undefined }> {
+): Promise<{ face: FaceResult | undefined; read: DetectedFace | undefined }> {
+  const human = loadedHuman();
   const tensor = human.tf.cast(pictureTensor(human, picture), 'float32');
   try {
     human.reset();
@@ -186,6 +175,7 @@ describe('Human as the kiosk reads it', () => {
   ] as const)(
     'the frame cache, for %s, is kept: %s',
     async (_, kept, before, after) => {
+      const human = loadedHuman();
       human.reset();
       for (const picture of [frame(before), frame(after)]) {
         const tensor = pictureTensor(human, picture);

@@ -1,7 +1,8 @@
-import type { Config, FaceResult, Human, Point, Tensor, Tensor4D } from '@vladmandic/human';
+import type { Config, FaceResult, Human, Tensor } from '@vladmandic/human';
 import type { DetectedFace, FaceDetectorOptions } from './face_detector';
-import type { Box } from './face_tracker';
+import type { FaceTracker } from './face_tracker';
 import { SmileCadence } from './smile_cadence';
+import { EMOTION_INPUT, emotionInputs, SMILE_FRAMINGS, type RgbValues } from './smile_crops';
 
 /**
  * Measured on the sample face in a 320-pixel frame: moved 1 pixel it differs by 0.42, 2 pixels
@@ -196,21 +197,6 @@ export function detectorBoxWidth(face: Pick<FaceResult, 'size'>): number {
   return face.size[0] / DETECTOR_BOX_SCALE;
 }
 
-/** The emotion model's input side. */
-const EMOTION_INPUT = 64;
-/**
- * The crops scored, by their side over the mesh's extent across the upright face. The model's
- * score of a neutral face swings by up to 0.5 from one framing between 1 and 1.4 to the next (a
- * smile stays put), so the kiosk takes the mean over three of them: on the library's sample
- * faces that mean moves by less than 0.15 between a face 160 and 400 pixels wide. Each crop is a
- * run of the emotion model, twice with its mirror image, so three framings and no more.
- */
-const SMILE_CROP_MARGINS = [1, 1.2, 1.4];
-const WIDEST_MARGIN = Math.max(...SMILE_CROP_MARGINS);
-/** The widest crop is first sampled at this many times the model's scale and then averaged down. */
-const OVERSAMPLING = 2;
-/** Grey from red, green and blue, as the emotion model was trained on. */
-const GREY = [0.2989, 0.587, 0.114];
 const HAPPY = 3;
 
 /** Mesh points at the corners of the mouth and at the outer corners of the eyes. */
@@ -245,130 +231,83 @@ const RESTING_MOUTH_WIDTH = 0.58;
 const SMILE_PER_MOUTH_WIDTH = 2;
 
 /**
- * The smile as the kiosk scores it, from 0 to 1: the emotion model's "happy" score on upright
- * square crops around the mesh (`happyScore`), raised by a mouth wider than a face at rest and
- * lowered by a narrower one (`mouthWidth`). Null when the emotion model is not loaded.
+ * The smile as the kiosk scores it, from 0 to 1: the mean of the emotion model's "happy" scores
+ * on the smile's framings (`happyScores`), raised by a mouth wider than a face at rest and
+ * lowered by a narrower one (`mouthWidth`).
  */
-export async function smileScore(
-  human: Human,
-  frame: Tensor,
-  face: Pick<FaceResult, 'mesh' | 'meshRaw' | 'boxRaw'>,
-  roll: number,
-): Promise<number | null> {
-  const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
-  const [happy, width] = [await happyScore(human, frame, face, roll), mouthWidth(face, size)];
-  if (happy === null || width === null) return null;
-  const score = happy + SMILE_PER_MOUTH_WIDTH * (width - RESTING_MOUTH_WIDTH);
+export function smileFrom(happy: number, mouth: number): number {
+  const score = happy + SMILE_PER_MOUTH_WIDTH * (mouth - RESTING_MOUTH_WIDTH);
   return Math.min(1, Math.max(0, score));
 }
 
 /**
- * The emotion model's "happy" score on upright square crops around the mesh: the same face
- * framed the same ways whatever the frame's size, the face's place or its roll. The crops are
- * sampled at twice the model's scale and averaged down, so that fine detail does not alias, and
- * each is scored as it is and mirrored; the score is the mean. Null when the emotion model is not
- * loaded.
+ * The emotion model's "happy" score on each of `framings` (see `SMILE_FRAMINGS` and
+ * `emotionInputs`) of a face found in `frame`. Null when the emotion model is not loaded.
  */
-async function happyScore(
+export async function happyScores(
   human: Human,
-  frame: Tensor,
+  frame: RgbValues,
   face: Pick<FaceResult, 'mesh'>,
   roll: number,
-): Promise<number | null> {
+  framings: readonly number[],
+): Promise<number[] | null> {
   const model = human.models.models['emotion'];
   if (!model || face.mesh.length < 468) return null;
-  const { centre, side, across, down } = uprightCrop(face.mesh, roll);
   const { tf } = human;
-  const widest = Math.round((EMOTION_INPUT * WIDEST_MARGIN) / SMILE_CROP_MARGINS[0]!);
-  const sampled = widest * OVERSAMPLING;
-  // Output pixel (u, v) samples the frame at centre + step · ((u - half) · across + (v - half) · down).
-  const step = (side * WIDEST_MARGIN) / sampled;
-  const half = sampled / 2;
-  const [a0, a1, b0, b1] = [step * across[0], step * down[0], step * across[1], step * down[1]];
-  const [a2, b2] = [centre[0] - (a0 + a1) * half, centre[1] - (b0 + b1) * half];
-  const boxes = SMILE_CROP_MARGINS.map((margin) => {
-    const inset = (1 - margin / WIDEST_MARGIN) / 2;
-    return [inset, inset, 1 - inset, 1 - inset];
-  });
   const scores = tf.tidy(() => {
-    const upright = tf.image.transform(
-      tf.cast(frame, 'float32') as Tensor4D,
-      tf.tensor2d([[a0, a1, a2, b0, b1, b2, 0, 0]]),
-      'bilinear',
-      'nearest',
-      0,
-      [sampled, sampled],
-    );
-    const smooth = tf.avgPool(upright, OVERSAMPLING, OVERSAMPLING, 'valid');
-    const crops = tf.image.cropAndResize(
-      smooth,
-      boxes,
-      boxes.map(() => 0),
-      [EMOTION_INPUT, EMOTION_INPUT],
-    );
-    const grey = tf.sum(tf.mul(tf.div(crops, 255), GREY), 3, true) as Tensor4D;
-    const both = tf.concat([grey, tf.image.flipLeftRight(grey)], 0);
-    return model.execute(tf.mul(tf.sub(both, 0.5), 2)) as Tensor;
+    const inputs = emotionInputs(frame, face.mesh, roll, framings);
+    return model.execute(
+      tf.tensor4d(inputs, [framings.length, EMOTION_INPUT, EMOTION_INPUT, 1]),
+    ) as Tensor;
   });
   try {
     const values = await scores.data();
-    const classes = values.length / (2 * boxes.length);
-    let sum = 0;
-    for (let crop = 0; crop < 2 * boxes.length; crop++) sum += values[crop * classes + HAPPY] ?? 0;
-    return sum / (2 * boxes.length);
+    const classes = values.length / framings.length;
+    return framings.map((_, index) => values[index * classes + HAPPY] ?? 0);
   } finally {
     tf.dispose(scores);
   }
 }
 
-type Point2 = [number, number];
-
 /**
- * The square that just holds the mesh in the face's own upright axes (`across` and `down`, unit vectors in
- * the frame): its centre and side in pixels of the frame.
+ * What a detector keeps from frame to frame: the run of its smile scores, and the tracker of its
+ * faces when it tracks them.
  */
-function uprightCrop(
-  mesh: Point[],
-  roll: number,
-): { centre: Point2; side: number; across: Point2; down: Point2 } {
-  const angle = roll / RADIANS_TO_DEGREES;
-  const across: Point2 = [Math.cos(angle), Math.sin(angle)];
-  const down: Point2 = [-Math.sin(angle), Math.cos(angle)];
-  let [minU, maxU, minV, maxV] = [Infinity, -Infinity, Infinity, -Infinity];
-  for (const [x, y] of mesh) {
-    const u = x * across[0] + y * across[1];
-    const v = x * down[0] + y * down[1];
-    [minU, maxU] = [Math.min(minU, u), Math.max(maxU, u)];
-    [minV, maxV] = [Math.min(minV, v), Math.max(maxV, v)];
-  }
-  const [cu, cv] = [(minU + maxU) / 2, (minV + maxV) / 2];
-  const centre: Point2 = [cu * across[0] + cv * down[0], cu * across[1] + cv * down[1]];
-  return { centre, side: Math.max(maxU - minU, maxV - minV), across, down };
+export interface FaceReading {
+  cadence?: SmileCadence;
+  tracker?: FaceTracker;
 }
-
-/** A face as the kiosk reads it, with the box that tracks it from frame to frame. */
-export type KioskFace = Omit<DetectedFace, 'trackingId'> & { box: Box };
 
 /**
  * What the kiosk reads of the faces Human found in `frame` (a [1, height, width, 3] tensor):
  * faces whose detector box is narrower than the options' minimum are left out. With a
- * `cadence` the smile is scored as it says; without one, on this frame.
+ * `cadence` the smile is scored as it says, without one on every framing of this frame; with a
+ * `tracker` each face gets its tracking identifier, and without one none.
  */
 export async function readFaces(
   human: Human,
   frame: Tensor,
   faces: FaceResult[],
   options: Pick<FaceDetectorOptions, 'minFaceSize' | 'enableClassification'>,
-  cadence: SmileCadence = new SmileCadence(),
-): Promise<KioskFace[]> {
+  { cadence = new SmileCadence(SMILE_FRAMINGS), tracker }: FaceReading = {},
+): Promise<DetectedFace[]> {
   const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
   const wide = faces.filter((face) => detectorBoxWidth(face) >= options.minFaceSize * size.width);
   const poses = wide.map((face) => headPose(face, size));
+  const ids = tracker ? tracker.track(wide.map((face) => face.box)) : wide.map(() => null);
   let smiles: Array<number | null> = wide.map(() => null);
   if (options.enableClassification) {
-    smiles = await cadence.scores(wide.length, async (index) => {
+    // The frame's values are read out of the library once, and only for a face to score.
+    let pixels: Promise<RgbValues> | undefined;
+    const happy = await cadence.scores(ids, async (index, framings) => {
       const [face, pose] = [wide[index], poses[index]];
-      return face && pose ? smileScore(human, frame, face, pose.roll) : null;
+      if (!face || !pose) return null;
+      pixels ??= frame.data().then((values) => ({ values, ...size }));
+      return happyScores(human, await pixels, face, pose.roll, framings);
+    });
+    smiles = happy.map((score, index) => {
+      const mouth = mouthWidth(wide[index]!, size);
+      return score === null || mouth === null ? null : smileFrom(score, mouth);
     });
   } else {
     cadence.skip();
@@ -379,7 +318,7 @@ export async function readFaces(
       headEulerAngleY: pose?.yaw ?? null,
       headEulerAngleZ: pose?.roll ?? null,
       smilingProbability: smiles[index] ?? null,
-      box: face.box,
+      trackingId: ids[index] ?? null,
     };
   });
 }

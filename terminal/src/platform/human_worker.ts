@@ -6,8 +6,14 @@ import { Human, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
 import { SmileCadence } from './smile_cadence';
+import { SMILE_FRAMINGS } from './smile_crops';
 import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
-import { KIOSK_DETECTION, kioskHumanConfig, readFaces, type KioskFace } from './human_face_mapping';
+import {
+  KIOSK_DETECTION,
+  kioskHumanConfig,
+  readFaces,
+  type FaceReading,
+} from './human_face_mapping';
 import type { DetectionFigures, WorkerAnswer, WorkerRequest } from './human_worker_protocol';
 
 /**
@@ -20,8 +26,7 @@ type Tf = Human['tf'];
 
 let human: Human | null = null;
 /** Each of the page's detectors keeps its own tracking and its own run of smile scores. */
-const trackers = new Map<number, FaceTracker>();
-const cadences = new Map<number, SmileCadence>();
+const readings = new Map<number, Required<FaceReading>>();
 /**
  * Where each frame's pixels are copied, and where their RGB values are written before the
  * tensor copies them in; both kept for the next frame.
@@ -63,25 +68,17 @@ async function detect(
   };
   const { tf } = human;
   const tensor = await frameTensor(tf, request.image);
-  let read: KioskFace[];
+  let faces: DetectedFace[];
   try {
     const { face } = await human.detect(tensor, KIOSK_DETECTION);
-    read = await readFaces(
-      human,
-      tensor,
-      face,
-      options,
-      detectorsOwn(cadences, request.detector, () => new SmileCadence()),
-    );
+    const { cadence, tracker } = detectorsReading(request.detector);
+    faces = await readFaces(human, tensor, face, options, {
+      cadence,
+      tracker: options.enableTracking ? tracker : undefined,
+    });
   } finally {
     tf.dispose(tensor);
   }
-  const tracker = detectorsOwn(trackers, request.detector, () => new FaceTracker());
-  const ids = options.enableTracking ? tracker.track(read.map((face) => face.box)) : [];
-  const faces = read.map(({ box: _, ...face }, index) => ({
-    ...face,
-    trackingId: ids[index] ?? null,
-  }));
   return {
     faces,
     figures: {
@@ -92,11 +89,14 @@ async function detect(
   };
 }
 
-/** The detector's own entry of `map`, made the first time it is asked for. */
-function detectorsOwn<T>(map: Map<number, T>, detector: number, make: () => T): T {
-  let own = map.get(detector);
-  if (own === undefined) map.set(detector, (own = make()));
-  return own;
+/** What the detector keeps from frame to frame, made the first time it is asked for. */
+function detectorsReading(detector: number): Required<FaceReading> {
+  let reading = readings.get(detector);
+  if (!reading) {
+    reading = { cadence: new SmileCadence(SMILE_FRAMINGS), tracker: new FaceTracker() };
+    readings.set(detector, reading);
+  }
+  return reading;
 }
 
 /** The frame as a [1, height, width, 3] tensor of red, green and blue, upright. */
@@ -210,8 +210,7 @@ function bytesTensor(tf: Tf, bytes: Uint8Array, metadata: InputImage['metadata']
 
 async function handle(request: WorkerRequest): Promise<WorkerAnswer | null> {
   if (request.type === 'close') {
-    trackers.delete(request.detector);
-    cadences.delete(request.detector);
+    readings.delete(request.detector);
     return null;
   }
   try {

@@ -1,39 +1,88 @@
 import { describe, expect, it } from 'vitest';
 import { SmileCadence } from './smile_cadence';
 
+type Frame = Array<number | null> | null;
+
 /**
- * What one cadence answers for a run of frames, each a face count or null for a frame without
- * the smile; face f of frame n scores n + f / 10, so each answer shows the frame it was scored on.
+ * What one cadence of three framings asks and answers for a run of frames, each the tracking
+ * identifiers of its faces or null for a frame without the smile. Framing f of face p on frame
+ * n scores 100p + 10n + f, so each kept score shows the frame it was read on; `unscorable`
+ * names the frames whose first face cannot be scored.
  */
-async function run(frames: Array<number | null>): Promise<unknown[]> {
-  const cadence = new SmileCadence();
-  const read: unknown[] = [];
-  for (const [frame, count] of frames.entries()) {
-    if (count === null) cadence.skip();
-    read.push(
-      count === null ? null : await cadence.scores(count, async (face) => frame + face / 10),
+async function run(frames: Frame[], unscorable: number[] = []) {
+  const cadence = new SmileCadence(3);
+  const asked: number[][][] = [];
+  const means: Array<Array<number | null> | null> = [];
+  for (const [frame, faces] of frames.entries()) {
+    const frameAsked: number[][] = [];
+    asked.push(frameAsked);
+    if (faces === null) {
+      cadence.skip();
+      means.push(null);
+      continue;
+    }
+    means.push(
+      await cadence.scores(faces, async (face, framings) => {
+        frameAsked[face] = [...framings];
+        if (face === 0 && unscorable.includes(frame)) return null;
+        return framings.map((framing) => 100 * face + 10 * frame + framing);
+      }),
     );
   }
-  return read;
+  return { asked, means };
 }
 
+const EVERY = [0, 1, 2];
+
 describe('the smile cadence', () => {
-  it('scores every other frame and keeps the scores of the frame before between them', async () => {
-    expect(await run([1, 1, 1, 1, 1])).toEqual([[0], [0], [2], [2], [4]]);
+  it("scores every framing on a face's first frame, then one a frame in turn, and answers the mean of the latest of each", async () => {
+    expect(await run([[7], [7], [7], [7]])).toEqual({
+      asked: [[EVERY], [[1]], [[2]], [[0]]],
+      means: [[1], [13 / 3], [11], [21]],
+    });
   });
 
-  it.each<[string, Array<number | null>, unknown[]]>([
-    ['a second face in view', [1, 2, 2], [[0], [1, 1.1], [1, 1.1]]],
-    ['a face that leaves', [2, 1, 1], [[0, 0.1], [1], [1]]],
-    ['a frame without the smile', [1, null, 1, 1], [[0], null, [2], [2]]],
-  ])('scores afresh after %s', async (_, frames, expected) => {
-    expect(await run(frames)).toEqual(expected);
+  it.each<[string, Frame[], number[][][]]>([
+    ['a second face in view', [[7], [7, 8], [7, 8]], [[EVERY], [EVERY, EVERY], [[2], [2]]]],
+    ['a face that leaves', [[7, 8], [8], [8]], [[EVERY, EVERY], [EVERY], [[2]]]],
+    ['a frame without the smile', [[7], null, [7], [7]], [[EVERY], [], [EVERY], [[2]]]],
+    [
+      'a new tracking identifier',
+      [
+        [7, 8],
+        [7, 9],
+        [7, 9],
+      ],
+      [
+        [EVERY, EVERY],
+        [[1], EVERY],
+        [[2], [2]],
+      ],
+    ],
+    [
+      'a change in the count of faces not tracked',
+      [[null], [null], [null, null]],
+      [[EVERY], [[1]], [EVERY, EVERY]],
+    ],
+  ])('scores every framing afresh after %s', async (_, frames, asked) => {
+    expect((await run(frames)).asked).toEqual(asked);
   });
 
-  it('hands out copies, so a caller cannot change the scores kept for the next frame', async () => {
-    const cadence = new SmileCadence();
-    const first = await cadence.scores(1, async () => 0.9);
-    first[0] = 0;
-    expect(await cadence.scores(1, async () => 0.1)).toEqual([0.9]);
+  it('answers no score for a face that cannot be scored, and scores it afresh on its next frame', async () => {
+    const { asked, means } = await run(
+      [
+        [7, 8],
+        [7, 8],
+        [7, 8],
+      ],
+      [1],
+    );
+    expect(asked).toEqual([
+      [EVERY, EVERY],
+      [[1], [1]],
+      [EVERY, [2]],
+    ]);
+    expect(means[1]).toEqual([null, (100 + 111 + 102) / 3]);
+    expect(means[2]).toEqual([21, (100 + 111 + 122) / 3]);
   });
 });

@@ -1,29 +1,54 @@
 /**
- * The smile scored on every other analysed frame of a run of frames: the smile costs six runs
- * of the emotion model, several times the rest of a frame, and a frame between two scored ones
- * keeps the scores of the frame before it. A change in the number of faces, or a frame that
- * does not ask for the smile, starts afresh, so a score is never carried to a new face count or
- * across a gap.
+ * The smile's runs of the emotion model spread over a run of analysed frames. A face is read on
+ * several framings (`framings` of them, numbered from 0), each a run of the model; all of them
+ * cost several times the rest of a frame. So a face's first frame scores every framing and each
+ * later frame one, in turn, and the face's score is the mean of the latest score of every
+ * framing: every frame adds a fresh run, none costs more than one. A change in the number of
+ * faces, or a frame that does not ask for the smile, starts afresh, so no score is carried to a
+ * new face count or across a gap; so does a face whose tracking identifier is new, and a face
+ * that cannot be scored on its next frame.
  */
 export class SmileCadence {
-  private kept: ReadonlyArray<number | null> | null = null;
+  /** Per face, its tracking identifier and the latest score of each framing; null to score afresh. */
+  private kept: Array<{ face: number | null; scores: number[] } | null> | null = null;
+  private turn = 0;
 
-  /** This frame's scores, one per face: `score` asked for each, or those of the frame before. */
+  constructor(private readonly framings: number) {}
+
+  /**
+   * This frame's scores, one per face of `faces` (their tracking identifiers, null for faces
+   * not tracked): `score` is asked for the framings this frame reads and answers their scores
+   * in that order, or null when the face cannot be scored.
+   */
   async scores(
-    count: number,
-    score: (index: number) => Promise<number | null>,
+    faces: ReadonlyArray<number | null>,
+    score: (index: number, framings: readonly number[]) => Promise<number[] | null>,
   ): Promise<Array<number | null>> {
-    const kept = this.kept;
-    if (kept && kept.length === count) {
-      this.kept = null;
-      return [...kept];
-    }
-    const fresh = await Promise.all(Array.from({ length: count }, (_, index) => score(index)));
-    this.kept = [...fresh];
-    return fresh;
+    const before = this.kept?.length === faces.length ? this.kept : [];
+    const kept = faces.map((face, index) =>
+      before[index]?.face === face ? (before[index] ?? null) : null,
+    );
+    this.kept = kept;
+    const turn = this.turn;
+    this.turn = (turn + 1) % this.framings;
+    const every = Array.from({ length: this.framings }, (_, framing) => framing);
+    return Promise.all(
+      kept.map(async (latest, index) => {
+        const asked = latest ? [turn] : every;
+        const fresh = await score(index, asked);
+        if (!fresh) {
+          kept[index] = null;
+          return null;
+        }
+        const scores = latest ? [...latest.scores] : [...every];
+        asked.forEach((framing, k) => (scores[framing] = fresh[k] ?? Number.NaN));
+        kept[index] = { face: faces[index] ?? null, scores };
+        return scores.reduce((sum, value) => sum + value, 0) / scores.length;
+      }),
+    );
   }
 
-  /** A frame without the smile: the next one that asks for it is scored. */
+  /** A frame without the smile: the next one that asks for it scores every framing. */
   skip(): void {
     this.kept = null;
   }
