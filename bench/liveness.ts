@@ -84,7 +84,8 @@ type Seen = DetectedFace & { landmarks: Landmarks };
 
 /**
  * What the kiosk reads of the first face of each frame; null where it sees none. The frames are
- * one run, as the kiosk analyses them: each adds a fresh run of one of the smile's framings.
+ * one run, as the kiosk analyses them: each adds a fresh run of one of the smile's framings,
+ * done after the frame is read, as the kiosk's detector does it after its answer.
  */
 async function watch(human: Human, frames: RgbPicture[]): Promise<Array<Seen | null>> {
   const seen: Array<Seen | null> = [];
@@ -95,6 +96,7 @@ async function watch(human: Human, frames: RgbPicture[]): Promise<Array<Seen | n
       [1, frame.height, frame.width, 3],
       'float32',
     );
+    const deferred: Array<() => Promise<void>> = [];
     try {
       const { face } = await human.detect(tensor, KIOSK_DETECTION);
       const [read] = await readFaces(
@@ -102,12 +104,13 @@ async function watch(human: Human, frames: RgbPicture[]): Promise<Array<Seen | n
         tensor,
         face,
         { minFaceSize: 0.1, enableClassification: true },
-        { cadence },
+        { cadence, defer: (work) => deferred.push(work) },
       );
       const [first] = face;
       seen.push(
         read && first ? { ...read, trackingId: 1, landmarks: landmarks(first, frame) } : null,
       );
+      for (const work of deferred) await work();
     } finally {
       human.tf.dispose(tensor);
     }

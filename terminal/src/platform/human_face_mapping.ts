@@ -271,25 +271,28 @@ export async function happyScores(
 
 /**
  * What a detector keeps from frame to frame: the run of its smile scores, and the tracker of its
- * faces when it tracks them.
+ * faces when it tracks them; and where the frame's work that can wait until its answer is sent
+ * goes (see `SmileCadence.scores`).
  */
 export interface FaceReading {
   cadence?: SmileCadence;
   tracker?: FaceTracker;
+  defer?: (work: () => Promise<void>) => void;
 }
 
 /**
  * What the kiosk reads of the faces Human found in `frame` (a [1, height, width, 3] tensor):
  * faces whose detector box is narrower than the options' minimum are left out. With a
  * `cadence` the smile is scored as it says, without one on every framing of this frame; with a
- * `tracker` each face gets its tracking identifier, and without one none.
+ * `tracker` each face gets its tracking identifier, and without one none. Work handed to `defer`
+ * reads `frame`, which must stay undisposed until that work is done.
  */
 export async function readFaces(
   human: Human,
   frame: Tensor,
   faces: FaceResult[],
   options: Pick<FaceDetectorOptions, 'minFaceSize' | 'enableClassification'>,
-  { cadence = new SmileCadence(SMILE_FRAMINGS), tracker }: FaceReading = {},
+  { cadence = new SmileCadence(SMILE_FRAMINGS), tracker, defer }: FaceReading = {},
 ): Promise<DetectedFace[]> {
   const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
   const wide = faces.filter((face) => detectorBoxWidth(face) >= options.minFaceSize * size.width);
@@ -299,12 +302,16 @@ export async function readFaces(
   if (options.enableClassification) {
     // The frame's values are read out of the library once, and only for a face to score.
     let pixels: Promise<RgbValues> | undefined;
-    const happy = await cadence.scores(ids, async (index, framings) => {
-      const [face, pose] = [wide[index], poses[index]];
-      if (!face || !pose) return null;
-      pixels ??= frame.data().then((values) => ({ values, ...size }));
-      return happyScores(human, await pixels, face, pose.roll, framings);
-    });
+    const happy = await cadence.scores(
+      ids,
+      async (index, framings) => {
+        const [face, pose] = [wide[index], poses[index]];
+        if (!face || !pose) return null;
+        pixels ??= frame.data().then((values) => ({ values, ...size }));
+        return happyScores(human, await pixels, face, pose.roll, framings);
+      },
+      defer,
+    );
     smiles = happy.map((score, index) => {
       const mouth = mouthWidth(wide[index]!, size);
       return score === null || mouth === null ? null : smileFrom(score, mouth);

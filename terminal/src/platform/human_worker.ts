@@ -26,7 +26,8 @@ type Tf = Human['tf'];
 
 let human: Human | null = null;
 /** Each of the page's detectors keeps its own tracking and its own run of smile scores. */
-const readings = new Map<number, Required<FaceReading>>();
+type DetectorReading = Required<Pick<FaceReading, 'cadence' | 'tracker'>>;
+const readings = new Map<number, DetectorReading>();
 /**
  * Where each frame's pixels are copied, and where their RGB values are written before the
  * tensor copies them in; both kept for the next frame.
@@ -56,9 +57,14 @@ function backendName(loaded: Human): string {
   return `wasm, ${loaded.env.wasm.simd ? 'SIMD' : 'no SIMD'}, ${threads ?? '?'} thread(s)`;
 }
 
-async function detect(
-  request: Extract<WorkerRequest, { type: 'detect' }>,
-): Promise<{ faces: DetectedFace[]; figures: DetectionFigures }> {
+/** A detection's answer, and its frame's work that waits until the answer is sent. */
+interface Detection {
+  faces: DetectedFace[];
+  figures: DetectionFigures;
+  later: () => Promise<void>;
+}
+
+async function detect(request: Extract<WorkerRequest, { type: 'detect' }>): Promise<Detection> {
   if (!human) throw new Error('The face models are not loaded');
   const started = performance.now();
   // The smile is scored only while the kiosk reads it.
@@ -68,17 +74,30 @@ async function detect(
   };
   const { tf } = human;
   const tensor = await frameTensor(tf, request.image);
+  const reading = detectorsReading(request.detector);
+  const deferred: Array<() => Promise<void>> = [];
   let faces: DetectedFace[];
   try {
     const { face } = await human.detect(tensor, KIOSK_DETECTION);
-    const { cadence, tracker } = detectorsReading(request.detector);
     faces = await readFaces(human, tensor, face, options, {
-      cadence,
-      tracker: options.enableTracking ? tracker : undefined,
+      cadence: reading.cadence,
+      tracker: options.enableTracking ? reading.tracker : undefined,
+      defer: (work) => deferred.push(work),
     });
-  } finally {
+  } catch (error) {
     tf.dispose(tensor);
+    throw error;
   }
+  const later = async () => {
+    try {
+      for (const work of deferred) await work();
+    } catch {
+      // A run of the smile that fails leaves the next frame to score every framing afresh.
+      reading.cadence.skip();
+    } finally {
+      tf.dispose(tensor);
+    }
+  };
   return {
     faces,
     figures: {
@@ -86,11 +105,12 @@ async function detect(
       tensors: tf.memory().numTensors,
       cached: human.config.skipAllowed,
     },
+    later,
   };
 }
 
 /** What the detector keeps from frame to frame, made the first time it is asked for. */
-function detectorsReading(detector: number): Required<FaceReading> {
+function detectorsReading(detector: number): DetectorReading {
   let reading = readings.get(detector);
   if (!reading) {
     reading = { cadence: new SmileCadence(SMILE_FRAMINGS), tracker: new FaceTracker() };
@@ -208,29 +228,39 @@ function bytesTensor(tf: Tf, bytes: Uint8Array, metadata: InputImage['metadata']
   });
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerAnswer | null> {
+/** A request's answer, if it has one, and the work to do once it is sent. */
+async function handle(
+  request: WorkerRequest,
+): Promise<{ answer: WorkerAnswer | null; later?: () => Promise<void> }> {
   if (request.type === 'close') {
     readings.delete(request.detector);
-    return null;
+    return { answer: null };
   }
   try {
     if (request.type === 'load') {
-      return { id: request.id, loaded: true, backend: await load(request) };
+      return { answer: { id: request.id, loaded: true, backend: await load(request) } };
     }
-    return { id: request.id, ...(await detect(request)) };
+    const { later, ...detection } = await detect(request);
+    return { answer: { id: request.id, ...detection }, later };
   } catch (error) {
     if (request.type === 'detect' && 'videoFrame' in request.image)
       request.image.videoFrame.close();
-    return { id: request.id, error: error instanceof Error ? error.message : String(error) };
+    const message = error instanceof Error ? error.message : String(error);
+    return { answer: { id: request.id, error: message } };
   }
 }
 
-/** Requests are handled one after another: the library keeps one frame cache. */
+/**
+ * Requests are handled one after another: the library keeps one frame cache. A detection's
+ * answer is sent as soon as it is known, and the work of its frame that can wait is done while
+ * the page takes the answer in and waits for the next frame.
+ */
 let queue: Promise<void> = Promise.resolve();
 
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
-    const answer = await handle(event.data);
+    const { answer, later } = await handle(event.data);
     if (answer) self.postMessage(answer);
+    await later?.();
   });
 });

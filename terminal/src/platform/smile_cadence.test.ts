@@ -85,4 +85,29 @@ describe('the smile cadence', () => {
     expect(means[1]).toEqual([null, (100 + 111 + 102) / 3]);
     expect(means[2]).toEqual([21, (100 + 111 + 122) / 3]);
   });
+  it('with the later runs deferred, answers the scores read before the frame and reads its framing once the work is done', async () => {
+    const cadence = new SmileCadence(3);
+    const deferred: Array<() => Promise<void>> = [];
+    const asked: number[][] = [];
+    const frame = (frameIndex: number) =>
+      cadence.scores(
+        [7],
+        async (_, framings) => {
+          asked.push([...framings]);
+          return framings.map((framing) => 10 * frameIndex + framing);
+        },
+        (work) => deferred.push(work),
+      );
+    // A face's first frame is read in full before it answers; nothing waits.
+    expect(await frame(0)).toEqual([1]);
+    expect(deferred).toHaveLength(1);
+    await deferred.shift()?.();
+    expect(asked).toEqual([[0, 1, 2]]);
+    // The next frame answers what was read before it; its own framing is read afterwards.
+    expect(await frame(1)).toEqual([1]);
+    expect(asked).toHaveLength(1);
+    await deferred.shift()?.();
+    expect(asked).toEqual([[0, 1, 2], [1]]);
+    expect(await frame(2)).toEqual([(0 + 11 + 2) / 3]);
+  });
 });

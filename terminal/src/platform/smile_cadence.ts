@@ -18,11 +18,15 @@ export class SmileCadence {
   /**
    * This frame's scores, one per face of `faces` (their tracking identifiers, null for faces
    * not tracked): `score` is asked for the framings this frame reads and answers their scores
-   * in that order, or null when the face cannot be scored.
+   * in that order, or null when the face cannot be scored. With `defer`, a face's later frame
+   * answers the mean of the scores read before it, and the run of its own framing is handed
+   * to `defer`, to be done before the next frame: what that run reads counts from the next
+   * frame on. Without `defer` every score of the frame is read before it answers.
    */
   async scores(
     faces: ReadonlyArray<number | null>,
     score: (index: number, framings: readonly number[]) => Promise<number[] | null>,
+    defer?: (work: () => Promise<void>) => void,
   ): Promise<Array<number | null>> {
     const before = this.kept?.length === faces.length ? this.kept : [];
     const kept = faces.map((face, index) =>
@@ -32,19 +36,25 @@ export class SmileCadence {
     const turn = this.turn;
     this.turn = (turn + 1) % this.framings;
     const every = Array.from({ length: this.framings }, (_, framing) => framing);
-    return Promise.all(
-      kept.map(async (latest, index) => {
-        const asked = latest ? [turn] : every;
-        const fresh = await score(index, asked);
-        if (!fresh) {
-          kept[index] = null;
-          return null;
-        }
-        const scores = latest ? [...latest.scores] : [...every];
-        asked.forEach((framing, k) => (scores[framing] = fresh[k] ?? Number.NaN));
-        kept[index] = { face: faces[index] ?? null, scores };
-        return scores.reduce((sum, value) => sum + value, 0) / scores.length;
-      }),
+    const read = async (index: number, framings: readonly number[]) => {
+      const fresh = await score(index, framings);
+      if (!fresh) {
+        kept[index] = null;
+        return;
+      }
+      const scores = [...(kept[index]?.scores ?? every)];
+      framings.forEach((framing, k) => (scores[framing] = fresh[k] ?? Number.NaN));
+      kept[index] = { face: faces[index] ?? null, scores };
+    };
+    const later = kept.flatMap((latest, index) => (latest ? [index] : []));
+    await Promise.all(kept.map((latest, index) => (latest ? null : read(index, every))));
+    const readLater = async () => {
+      await Promise.all(later.map((index) => read(index, [turn])));
+    };
+    if (defer) defer(readLater);
+    else await readLater();
+    return kept.map((latest) =>
+      latest ? latest.scores.reduce((sum, value) => sum + value, 0) / latest.scores.length : null,
     );
   }
 
