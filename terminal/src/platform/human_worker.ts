@@ -260,7 +260,11 @@ let queue: Promise<void> = Promise.resolve();
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     const { answer, later } = await handle(event.data);
-    if (answer) self.postMessage(answer);
-    await later?.();
+    try {
+      if (answer) self.postMessage(answer);
+    } finally {
+      // The frame is freed by this work, whether or not its answer could be sent.
+      await later?.();
+    }
   });
 });
