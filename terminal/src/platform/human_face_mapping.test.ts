@@ -7,6 +7,7 @@ import type { DetectedFace } from './face_detector';
 import {
   KIOSK_DETECTION,
   kioskHumanConfig,
+  meshInPixels,
   mouthWidth,
   readFaces,
   trueYaw,
@@ -93,7 +94,8 @@ describe('Human as the kiosk reads it', () => {
       const picture = assetTile(file, area);
       const { face } = await analyse(picture);
       if (!face) throw new Error('no face found');
-      return mouthWidth(face, picture) ?? NaN;
+      const points = meshInPixels(face, picture);
+      return points ? mouthWidth(points) : NaN;
     }
     const resting = Math.max(await width('man, neutral'), await width('blonde woman, lips closed'));
     for (const name of [

@@ -88,7 +88,9 @@ export const KIOSK_DETECTION: Partial<Config> = {
   face: { emotion: { enabled: false } },
 } as Partial<Config>;
 
-type Vector = [number, number, number];
+/** A mesh point in pixels of the frame, depth included. */
+export type MeshPoint = [number, number, number];
+type Vector = MeshPoint;
 
 const minus = (a: Vector, b: Vector): Vector => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
 const cross = (a: Vector, b: Vector): Vector => [
@@ -113,10 +115,10 @@ const IMAGE_RIGHT_CHEEK = 454;
  * whose side is what the model's input spans, they come to the same unit. Null without the
  * full mesh.
  */
-function meshInPixels(
+export function meshInPixels(
   face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>,
   frame: FrameSize,
-): Vector[] | null {
+): MeshPoint[] | null {
   if (face.meshRaw.length < 468) return null;
   const side = face.boxRaw[2] * frame.width;
   return face.meshRaw.map(([x, y, z]) => [x * frame.width, y * frame.height, (z ?? 0) * side]);
@@ -167,14 +169,10 @@ export function trueYaw(meshDegrees: number): number {
  * from forehead to chin, across from cheek to cheek) but with x, y and depth in one unit. Human
  * shrinks x and y by 1.5 against the depth before taking its angles, so its yaw is
  * atan(tan θ / 1.5) of the mesh's yaw θ: about two thirds of the turn, and less the further the
- * head turns. The mesh's yaw is then put in degrees of a real head's turn.
+ * head turns. The mesh's yaw is then put in degrees of a real head's turn. `points` are the
+ * full mesh's (`meshInPixels`).
  */
-export function headPose(
-  face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>,
-  frame: FrameSize,
-): HeadPose | null {
-  const points = meshInPixels(face, frame);
-  if (!points) return null;
+export function headPose(points: readonly MeshPoint[]): HeadPose | null {
   const at = (index: number) => points[index] as Vector;
   const down = unit(minus(at(CHIN), at(FOREHEAD)));
   const across = unit(minus(at(IMAGE_RIGHT_CHEEK), at(IMAGE_LEFT_CHEEK)));
@@ -197,8 +195,6 @@ export function detectorBoxWidth(face: Pick<FaceResult, 'size'>): number {
   return face.size[0] / DETECTOR_BOX_SCALE;
 }
 
-const HAPPY = 3;
-
 /** Mesh points at the corners of the mouth and at the outer corners of the eyes. */
 const MOUTH_CORNERS = [61, 291] as const;
 const OUTER_EYE_CORNERS = [33, 263] as const;
@@ -207,14 +203,10 @@ const OUTER_EYE_CORNERS = [33, 263] as const;
  * How wide the mouth is against the eyes: the distance between the mouth's corners over that
  * between the eyes' outer corners, in the mesh's 3D points, so that a turn of the head shortens
  * both alike. On the first frames of the labelled photographs of bench/liveness.ts it is 0.46 to
- * 0.62 on neutral faces and 0.52 to 0.75 on clear smiles; null without a mesh.
+ * 0.62 on neutral faces and 0.52 to 0.75 on clear smiles. `points` are the full mesh's
+ * (`meshInPixels`).
  */
-export function mouthWidth(
-  face: Pick<FaceResult, 'meshRaw' | 'boxRaw'>,
-  frame: FrameSize,
-): number | null {
-  const points = meshInPixels(face, frame);
-  if (!points) return null;
+export function mouthWidth(points: readonly MeshPoint[]): number {
   const distance = ([a, b]: readonly [number, number]) =>
     Math.hypot(...minus(points[a] as Vector, points[b] as Vector));
   return distance(MOUTH_CORNERS) / distance(OUTER_EYE_CORNERS);
@@ -239,6 +231,9 @@ export function smileFrom(happy: number, mouth: number): number {
   const score = happy + SMILE_PER_MOUTH_WIDTH * (mouth - RESTING_MOUTH_WIDTH);
   return Math.min(1, Math.max(0, score));
 }
+
+/** Where the emotion model puts its "happy" score among its classes. */
+const HAPPY = 3;
 
 /**
  * The emotion model's "happy" score on each of `framings` (see `SMILE_FRAMINGS` and
@@ -296,7 +291,8 @@ export async function readFaces(
 ): Promise<DetectedFace[]> {
   const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
   const wide = faces.filter((face) => detectorBoxWidth(face) >= options.minFaceSize * size.width);
-  const poses = wide.map((face) => headPose(face, size));
+  const meshes = wide.map((face) => meshInPixels(face, size));
+  const poses = meshes.map((points) => points && headPose(points));
   const ids = tracker ? tracker.track(wide.map((face) => face.box)) : wide.map(() => null);
   let smiles: Array<number | null> = wide.map(() => null);
   if (options.enableClassification) {
@@ -313,8 +309,8 @@ export async function readFaces(
       defer,
     );
     smiles = happy.map((score, index) => {
-      const mouth = mouthWidth(wide[index]!, size);
-      return score === null || mouth === null ? null : smileFrom(score, mouth);
+      const points = meshes[index];
+      return score === null || !points ? null : smileFrom(score, mouthWidth(points));
     });
   } else {
     cadence.skip();
