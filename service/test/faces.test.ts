@@ -208,6 +208,14 @@ describe('training photographs', () => {
   });
 });
 
+/** A face photograph as the service receives it. */
+const photoOf = (picture: Parameters<typeof encodeJpeg>[0]) =>
+  parsePhotoDataUri(dataUri(encodeJpeg(picture)));
+
+/** The pool's threads, looked at from outside. */
+const threadsOf = (pool: FacePool) =>
+  (pool as unknown as { threads: { worker: Worker }[] }).threads;
+
 describe('the pool of face worker threads', () => {
   it('gives each of many photographs sent at once its own faces', async () => {
     const pool = await sharedFacePool(TEST_FACE_WORKERS);
@@ -219,9 +227,7 @@ describe('the pool of face worker threads', () => {
       gradient(200, 100),
     ];
     const found = await Promise.all(
-      pictures.map((picture) =>
-        pool.analyse(parsePhotoDataUri(dataUri(encodeJpeg(picture))), 1_000_000),
-      ),
+      pictures.map((picture) => pool.analyse(photoOf(picture), 1_000_000)),
     );
     expect(found.map((faces) => faces.count)).toEqual([1, 0, 1, 2, 0]);
   });
@@ -241,7 +247,7 @@ describe('the pool of face worker threads', () => {
     async () => {
       const pool = await FacePool.start(2, { warm: 1, idleMs: 500 });
       expect(pool.threadCount).toBe(1);
-      const photo = parsePhotoDataUri(dataUri(encodeJpeg(facePhoto('blonde'))));
+      const photo = photoOf(facePhoto('blonde'));
       const answers = Promise.all(Array.from({ length: 4 }, () => pool.analyse(photo, 1_000_000)));
       await vi.waitFor(() => expect(pool.threadCount).toBe(2), { timeout: 60_000, interval: 50 });
       expect((await answers).map((faces) => faces.count)).toEqual([1, 1, 1, 1]);
@@ -256,12 +262,10 @@ describe('the pool of face worker threads', () => {
     'replaces an idle warm thread whose working memory a large photograph made grow, and only that',
     async () => {
       const pool = await FacePool.start(1, { idleMs: 300 });
-      const threads = (pool as unknown as { threads: { worker: Worker }[] }).threads;
+      const threads = threadsOf(pool);
       const threadId = () => threads[0]?.worker.threadId;
-      const kiosk = parsePhotoDataUri(dataUri(encodeJpeg(framed(facePhoto('blonde'), 640, 480))));
-      const phone = parsePhotoDataUri(
-        dataUri(encodeJpeg(framed(facePhoto('blonde', 1), 1920, 1080))),
-      );
+      const kiosk = photoOf(framed(facePhoto('blonde'), 640, 480));
+      const phone = photoOf(framed(facePhoto('blonde', 1), 1920, 1080));
       const first = threadId();
       expect((await pool.analyse(kiosk, 25_000_000)).count).toBe(1);
       await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -282,11 +286,9 @@ describe('the pool of face worker threads', () => {
     'replaces grown warm threads one at a time, so that one is always ready',
     async () => {
       const pool = await FacePool.start(2, { idleMs: 300 });
-      const threads = (pool as unknown as { threads: { worker: Worker }[] }).threads;
+      const threads = threadsOf(pool);
       const first = threads.map((thread) => thread.worker.threadId);
-      const phone = parsePhotoDataUri(
-        dataUri(encodeJpeg(framed(facePhoto('blonde', 1), 1920, 1080))),
-      );
+      const phone = photoOf(framed(facePhoto('blonde', 1), 1920, 1080));
       await Promise.all([pool.analyse(phone, 25_000_000), pool.analyse(phone, 25_000_000)]);
       let fewest = threads.length;
       await vi.waitFor(
@@ -307,9 +309,9 @@ describe('the pool of face worker threads', () => {
     'starts a fresh thread in place of one that died, and serves the next photograph',
     async () => {
       const pool = await FacePool.start(1);
-      const threads = (pool as unknown as { threads: { worker: Worker }[] }).threads;
+      const threads = threadsOf(pool);
       await threads[0]!.worker.terminate();
-      const photo = parsePhotoDataUri(dataUri(encodeJpeg(facePhoto('blonde'))));
+      const photo = photoOf(facePhoto('blonde'));
       expect((await pool.analyse(photo, 1_000_000)).count).toBe(1);
       await pool.close();
     },
