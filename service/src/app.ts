@@ -29,6 +29,7 @@ import { companyRoutes } from './routes/company';
 import { dashboardRoutes } from './routes/dashboard';
 import { employeeRoutes } from './routes/employees';
 import { faceRoutes } from './routes/faces';
+import { healthRoutes } from './routes/health';
 import { passwordRecoveryRoutes } from './routes/password_recovery';
 import { signInRoutes } from './routes/sign_in';
 import {
@@ -164,6 +165,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onlyOnCompanyHost(company);
     parseFormBody(company);
     await company.register(companyRoutes);
+    await company.register(healthRoutes);
   });
 
   app.register(async (tenant) => {
