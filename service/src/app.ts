@@ -1,3 +1,4 @@
+import { BlockList } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/database';
@@ -28,6 +29,7 @@ import { companyRoutes } from './routes/company';
 import { dashboardRoutes } from './routes/dashboard';
 import { employeeRoutes } from './routes/employees';
 import { faceRoutes } from './routes/faces';
+import { healthRoutes } from './routes/health';
 import { passwordRecoveryRoutes } from './routes/password_recovery';
 import { signInRoutes } from './routes/sign_in';
 import {
@@ -69,6 +71,8 @@ export interface AppOptions {
   limits?: Partial<ServiceLimits>;
   /** How guesses past an account's budget wait their turn (real time by default). */
   wait?: Wait;
+  /** Proxies whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: BlockList;
 }
 
 /** Phone photographs arrive as Base64 text: 15 MB holds an 11-megabyte picture. */
@@ -127,6 +131,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     guesses: new GuessGuard(repositories.wrongTries, limits, clock, options.wait ?? realWait),
     lookups: new LookupGuard(limits, clock),
     limits,
+    trustedProxies: options.trustedProxies ?? new BlockList(),
   };
   app.decorate('services', services);
   app.decorateRequest('company', null);
@@ -160,6 +165,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onlyOnCompanyHost(company);
     parseFormBody(company);
     await company.register(companyRoutes);
+    await company.register(healthRoutes);
   });
 
   app.register(async (tenant) => {

@@ -8,7 +8,7 @@ import { DatabaseInUseError } from './db/database';
 import { DEMO } from './db/demo_data';
 import { loggedRequest } from './http/log_redaction';
 import { clockStartingAt } from './domain/clock';
-import { forwardIpv6Loopback } from './ipv6_loopback';
+import { serveIpv6Loopback } from './ipv6_loopback';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -23,6 +23,7 @@ try {
     dbPath: settings.dbPath,
     outboxPath: settings.outboxPath,
     allowedOrigins: settings.allowedOrigins,
+    trustedProxies: settings.trustedProxies,
     clock: settings.clockStart === undefined ? undefined : clockStartingAt(settings.clockStart),
     faceWorkers: settings.faceWorkers,
     faceQueue: settings.faceQueue,
@@ -43,7 +44,7 @@ try {
   process.exit(1);
 }
 
-let forwarder: Server | undefined;
+let ipv6Loopback: Server | undefined;
 let stopBackups: (() => void) | undefined;
 let stopping = false;
 async function stop(signal: string): Promise<void> {
@@ -56,8 +57,8 @@ async function stop(signal: string): Promise<void> {
     process.exit(1);
   }, settings.limits.shutdownGraceSeconds * 1000).unref();
   try {
-    // Open forwarded connections end when the service closes its side of them.
-    forwarder?.close();
+    // Connections taken on [::1] are the HTTP server's own and are closed with the others.
+    ipv6Loopback?.close();
     stopBackups?.();
     await app.close();
     process.exit(0);
@@ -99,7 +100,7 @@ try {
   );
   if (settings.listenHost === 'localhost') {
     await app.listen({ host: '127.0.0.1', port: settings.port });
-    forwarder = await forwardIpv6Loopback(settings.port);
+    ipv6Loopback = await serveIpv6Loopback(app.server, settings.port);
   } else {
     await app.listen({ host: settings.listenHost, port: settings.port });
   }

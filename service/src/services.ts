@@ -1,3 +1,4 @@
+import type { BlockList } from 'node:net';
 import type { Company } from './db/company_repository';
 import type { Repositories } from './db/repositories';
 import type { Clock } from './domain/clock';
@@ -20,6 +21,8 @@ export interface Services {
   /** Limits the activation lookups that find no company. */
   lookups: LookupGuard;
   limits: ServiceLimits;
+  /** Proxies whose `X-Forwarded-For` names the client (see clientAddress). */
+  trustedProxies: BlockList;
 }
 
 export interface SignedIn {

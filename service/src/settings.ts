@@ -1,3 +1,4 @@
+import type { BlockList } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,7 @@ import {
   FACE_QUEUE_PER_THREAD,
 } from './faces/face_queue';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
+import { trustedProxyList } from './http/trusted_proxies';
 import { readLimits, type ServiceLimits } from './limits';
 
 /** Everything the service reads from its environment, resolved to final values. */
@@ -22,6 +24,8 @@ export interface Settings {
   dbPath: string;
   outboxPath: string;
   allowedOrigins: string[];
+  /** Proxies whose `X-Forwarded-For` names the client; none when unset. */
+  trustedProxies: BlockList;
   /** When set, the service's clock starts at this instant and runs on from there. */
   clockStart: number | undefined;
   /** Worker threads that decode photographs and find and describe faces. */
@@ -128,6 +132,22 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
   return value;
 }
 
+/** The items of a comma-separated setting. */
+function listSetting(text: string): string[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function trustedProxies(env: NodeJS.ProcessEnv): BlockList {
+  try {
+    return trustedProxyList(listSetting(env.SERVICE_TRUSTED_PROXIES ?? ''));
+  } catch (error) {
+    throw new Error(`SERVICE_TRUSTED_PROXIES: ${(error as Error).message}`, { cause: error });
+  }
+}
+
 function faceRules(env: NodeJS.ProcessEnv): FaceRules {
   const rules = { ...DEFAULT_FACE_RULES };
   for (const key of Object.keys(FACE_RULE_VARIABLES) as (keyof FaceRules)[]) {
@@ -144,9 +164,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = dbSetting === ':memory:' ? dbSetting : path.resolve(dbSetting);
   const outboxPath = path.resolve(env.SERVICE_OUTBOX ?? path.join(dataDir, 'outbox.log'));
   const allowedOrigins = env.SERVICE_ALLOWED_ORIGINS
-    ? env.SERVICE_ALLOWED_ORIGINS.split(',')
-        .map((origin) => origin.trim())
-        .filter((origin) => origin !== '')
+    ? listSetting(env.SERVICE_ALLOWED_ORIGINS)
     : DEFAULT_ALLOWED_ORIGINS;
   let clockStart: number | undefined;
   if (env.SERVICE_CLOCK) {
@@ -167,6 +185,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath,
     outboxPath,
     allowedOrigins,
+    trustedProxies: trustedProxies(env),
     clockStart,
     faceWorkers,
     faceQueue: Math.floor(

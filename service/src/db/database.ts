@@ -60,3 +60,8 @@ export function migrate(db: Db): void {
     })();
   });
 }
+
+/** Reads the schema through the open database; throws when the database cannot answer. */
+export function checkDatabase(db: Db): void {
+  db.prepare('SELECT count(*) FROM sqlite_schema').get();
+}

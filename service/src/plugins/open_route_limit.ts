@@ -13,7 +13,7 @@ export function limitOpenRoutes(app: FastifyInstance): void {
   app.register(rateLimit, {
     global: false,
     // An IPv6 client counts by its /64 network, as everywhere else.
-    keyGenerator: (request) => clientAddress(request.ip),
+    keyGenerator: (request) => clientAddress(request),
     errorResponseBuilder: (_request, context) => {
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
       return new ServiceError(

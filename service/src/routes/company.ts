@@ -58,7 +58,7 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
       config: openRouteLimit(app),
     },
     async (request, reply) => {
-      const address = clientAddress(request.ip);
+      const address = clientAddress(request);
       const limited = app.services.lookups.waitFor(address);
       if (limited) {
         const seconds = Math.max(1, Math.ceil(limited.wait / 1000));

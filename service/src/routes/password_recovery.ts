@@ -71,7 +71,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
   async function checkCode(
     user: User | undefined,
     given: number,
-    ip: string,
+    address: string,
   ): Promise<PasswordReset> {
     const reset = user && passwordResets.current(user.id);
     if (!user || !reset) throw codeRefusal(400, INVALID_CODE);
@@ -81,7 +81,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     // Judged against the account's code when the guess's turn comes (a guess may wait for it);
     // a code that was still valid when the guess arrived is not refused for having waited.
     let judged = reset;
-    const outcome = await app.services.guesses.judge('code', user.id, clientAddress(ip), () => {
+    const outcome = await app.services.guesses.judge('code', user.id, address, () => {
       const current = passwordResets.current(user.id);
       if (current) judged = current;
       return (
@@ -144,7 +144,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     { schema: { body: verifySchema }, config: openRouteLimit(app) },
     async (request) => {
       const user = users.findByEmail(tenantOf(request).id, request.body.email.trim());
-      await checkCode(user, request.body.code, request.ip);
+      await checkCode(user, request.body.code, clientAddress(request));
       return ok('El código es válido');
     },
   );
@@ -157,7 +157,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const body = request.body;
       const user = users.findByEmail(tenantOf(request).id, body.email.trim());
-      const reset = await checkCode(user, body.code, request.ip);
+      const reset = await checkCode(user, body.code, clientAddress(request));
       const password = body.new_password.trim();
       const weak = passwordProblem(password);
       if (weak) throw new ServiceError(422, weak, { errors: { new_password: [weak] } });

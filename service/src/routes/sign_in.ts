@@ -38,7 +38,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       const outcome = await app.services.guesses.judge(
         'password',
         user.id,
-        clientAddress(request.ip),
+        clientAddress(request),
         () => verifyPassword(request.body.password, user.passwordHash),
       );
       if (!outcome.right && outcome.lockedFor > 0) {
