@@ -124,7 +124,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       rules: options.faceRules ?? DEFAULT_FACE_RULES,
       maxPhotoPixels: options.maxPhotoPixels ?? DEFAULT_MAX_PHOTO_PIXELS,
     }),
-    guesses: new GuessGuard(repositories.wrongTries, limits, clock, options.wait ?? realWait),
+    guesses: new GuessGuard(
+      repositories.wrongTries,
+      repositories.knownAddresses,
+      limits,
+      clock,
+      options.wait ?? realWait,
+    ),
     lookups: new LookupGuard(limits, clock),
     limits,
   };
