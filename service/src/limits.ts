@@ -25,7 +25,10 @@ export interface ServiceLimits {
   serviceWrongCodes: number;
   /** An address the account signed in from within this many days is known to it: never slowed. */
   knownAddressDays: number;
-  /** Longest a guess waits for its turn; one that would wait longer is refused at once. */
+  /**
+   * Longest a guess waits for its turn; one that would wait longer is refused at once. Judging
+   * and the trip take the rest of the 5 seconds within which every guess is answered.
+   */
   guessMaxWaitSeconds: number;
   /** Activation lookups that find no company one address may make per window ... */
   lookupAddressFailures: number;
@@ -58,7 +61,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   serviceWrongPasswords: 3000,
   serviceWrongCodes: 300,
   knownAddressDays: 30,
-  guessMaxWaitSeconds: 5,
+  guessMaxWaitSeconds: 4,
   lookupAddressFailures: 20,
   lookupAddressFailureMinutes: 60,
   lookupFailuresPerMinute: 200,

@@ -247,7 +247,7 @@ describe('password recovery limits', () => {
       data: null,
       errors: { code: [message] },
     });
-    expect(refused.headers['retry-after']).toBe(String(30 * 60 - 5));
+    expect(refused.headers['retry-after']).toBe(String(30 * 60 - 4));
     expect(t.waits).toEqual([]);
   });
 

@@ -122,7 +122,7 @@ describe('sign-in', () => {
     expect(sameNetwork.statusCode).toBe(429);
   });
 
-  it('holds guesses sent together past the budget to one every turn, waiting 5 seconds at most', async () => {
+  it('holds guesses sent together past the budget to one every turn, waiting 4 seconds at most', async () => {
     // Two wrong passwords in 6 seconds: past them one guess every 3 seconds. Waits that leave
     // the clock where it is, so that all five are judged at the same moment.
     const waits: number[] = [];
@@ -141,9 +141,9 @@ describe('sign-in', () => {
     // Two at once, the third after a turn; the next turns lie 6 and 9 seconds off.
     expect(guesses.map((guess) => guess.statusCode)).toEqual([401, 401, 401, 429, 429]);
     expect(waits).toEqual([3000]);
-    const message = 'Demasiados intentos fallidos en este momento. Intenta de nuevo en 1 segundo';
+    const message = 'Demasiados intentos fallidos en este momento. Intenta de nuevo en 2 segundos';
     expect(guesses[3]?.json()).toEqual({ success: false, message, data: null, errors: message });
-    expect(guesses[3]?.headers['retry-after']).toBe('1');
+    expect(guesses[3]?.headers['retry-after']).toBe('2');
   });
 
   it('locks the address as well when its wrong passwords arrive all at once', async () => {
@@ -229,7 +229,7 @@ describe('guessing from addresses the account has not signed in from', () => {
         'Demasiados intentos fallidos en este momento. Intenta de nuevo en 20 minutos';
       expect(answer.statusCode).toBe(429);
       expect(answer.json()).toEqual({ success: false, message, data: null, errors: message });
-      expect(answer.headers['retry-after']).toBe(String(20 * 60 - 5));
+      expect(answer.headers['retry-after']).toBe(String(20 * 60 - 4));
       // Known addresses meet only their own lock: wrong ones are answered, the right one let in.
       for (const known of [
         ['demo', '203.0.113.1'],
