@@ -121,10 +121,10 @@ async function guess(
   );
 }
 
-/** The newest reset code in the outbox. */
-function newestCode(outbox: string): number {
-  const codes = [...fs.readFileSync(outbox, 'utf8').matchAll(/^Código: (\d{6})$/gm)];
-  const code = codes.at(-1)?.[1];
+/** The first reset code written to the outbox past its first `offset` bytes. */
+function codeSentAfter(outbox: string, offset: number): number {
+  const text = fs.readFileSync(outbox).subarray(offset).toString('utf8');
+  const code = /^Código: (\d{6})$/m.exec(text)?.[1];
   if (!code) throw new Error('no code in the outbox');
   return Number(code);
 }
@@ -183,9 +183,11 @@ async function recover(
     steps.push(`${name} ${described(answer)}`);
     return answer;
   };
+  // The code of the administrator's own e-mail, whatever codes the guessers have asked for since.
+  const offset = fs.statSync(outbox).size;
   const sent = await step('code', '/api/forgot-password', { email });
   if (sent.status !== 200) return { steps, ms, changed: false, actionable: actionable(sent) };
-  const code = newestCode(outbox);
+  const code = codeSentAfter(outbox, offset);
   const verified = await step('verify', '/api/verify/pin', { email, code });
   if (verified.status !== 200)
     return { steps, ms, changed: false, actionable: actionable(verified) };
