@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/demo_data';
+import type { ServiceLimits } from '../src/limits';
 import { addOtherCompany, BASE, build, type TestApp } from './helpers';
 
 const NEW_PASSWORD = 'Girasol-Azul-77';
 
-async function requestCode(t: TestApp, from?: string): Promise<number> {
+type Guess = [account: 'demo' | 'otra', from: string];
+
+async function requestCode(
+  t: TestApp,
+  from?: string,
+  account: { email: string; host?: string } = { email: DEMO.adminEmail },
+): Promise<number> {
   const response = await t.tenant('POST', '/api/forgot-password', {
-    body: { email: DEMO.adminEmail },
+    body: { email: account.email },
+    host: account.host,
     from,
   });
   expect(response.json()).toMatchObject({ success: true });
@@ -250,6 +258,41 @@ describe('password recovery limits', () => {
     expect(refused.headers['retry-after']).toBe(String(30 * 60 - 4));
     expect(t.waits).toEqual([]);
   });
+
+  // Each budget holds one wrong code an hour; one guess spends it.
+  it.each<[string, Partial<ServiceLimits>, Guess, Guess | null]>([
+    ["the account's", { accountWrongCodes: 1 }, ['demo', '198.51.100.2'], ['otra', '198.51.100.2']],
+    [
+      "one address's, at all accounts",
+      { addressWrongCodes: 1 },
+      ['otra', '198.51.100.1'],
+      ['demo', '198.51.100.2'],
+    ],
+    ["everyone's", { serviceWrongCodes: 1 }, ['otra', '198.51.100.2'], null],
+  ])(
+    'past %s budget of codes refuses the right code at once',
+    async (_budget, limits, refused, judged) => {
+      const t = await build({ limits });
+      const { host } = await addOtherCompany(t);
+      const accounts = {
+        demo: { email: DEMO.adminEmail, host: undefined },
+        otra: { email: 'ana@otra.test', host },
+      };
+      const codes = {
+        demo: await requestCode(t),
+        otra: await requestCode(t, undefined, accounts.otra),
+      };
+      const attempt = ([account, from]: Guess, code = codes[account]) =>
+        t.tenant('POST', '/api/verify/pin', {
+          ...accounts[account],
+          from,
+          body: { email: accounts[account].email, code },
+        });
+      expect((await attempt(['demo', '198.51.100.1'], otherThan(codes.demo))).statusCode).toBe(400);
+      expect((await attempt(refused)).statusCode).toBe(429);
+      if (judged) expect((await attempt(judged)).statusCode).toBe(200);
+    },
+  );
 
   it('lets the administrator recover from a known address however many guesses the others spend', async () => {
     const budgets = { accountWrongCodes: 1, addressWrongCodes: 1, serviceWrongCodes: 1 };
