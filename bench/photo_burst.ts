@@ -15,19 +15,17 @@
  *   npm run bench:photos   (BENCH_PORT, BENCH_BURST, BENCH_ROUNDS, SERVICE_FACE_WORKERS and
  *                           SERVICE_FACE_LARGE_PHOTOS change the run)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { DEMO } from '../service/src/db/demo_data';
 import { FACE_WARM_THREADS } from '../service/src/faces/face_pool';
 import { readSettings } from '../service/src/settings';
 import { dataUri, encodeJpeg, facePhoto, framed } from '../service/test/pictures';
 import { loopbackRequest, type Answer } from './loopback_request';
+import { freePort, startService } from './service_process';
 import { percentile } from './stats';
 
 const BURST = Number(process.env.BENCH_BURST ?? 60);
@@ -40,7 +38,6 @@ const WATCH_AFTER_MS = 60_000;
 const REST_TOLERANCE = (rest: number) => Math.max(64 * MB, rest * 0.05);
 const MB = 1024 * 1024;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const agent = new http.Agent({ keepAlive: true, maxSockets: BURST + KIOSKS + 4 });
 
 function send(
@@ -118,48 +115,6 @@ async function phonePhotograph(): Promise<Buffer> {
     .composite([{ input: faceLarge, left: 2200, top: 1200 }])
     .jpeg({ quality: 85 })
     .toBuffer();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function startService(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', 'service/src/server.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        SERVICE_BASE_DOMAIN: `localhost:${port}`,
-        SERVICE_LISTEN_HOST: '127.0.0.1',
-        SERVICE_DATA_DIR: dataDir,
-        SERVICE_LOG_LEVEL: 'warn',
-        // As the service's start script runs it (with --expose-gc too): a thread for each face
-        // thread's decoding, and the allocator tuned to give freed memory back.
-        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '20',
-        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-        MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
-      if (printed.includes('Velintra service listening')) resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited while starting (${code})`)));
-  });
 }
 
 /** The resident memory and its peak since the last reset, in bytes, of a process. */

@@ -11,11 +11,25 @@ export interface ServiceLimits {
   addressWrongTries: number;
   /** ... of that account for this long. */
   addressLockMinutes: number;
-  /** Wrong passwords one account takes per window from all addresses together ... */
+  /** Wrong passwords one account takes per window from all unknown addresses together ... */
   accountWrongPasswords: number;
   /** ... and wrong reset codes; past either, guesses wait their turn. */
   accountWrongCodes: number;
+  /** The window of every budget of wrong guesses, in minutes. */
   accountWrongTryMinutes: number;
+  /** Wrong passwords, and wrong codes, one unknown address may send to all accounts together ... */
+  addressWrongPasswords: number;
+  addressWrongCodes: number;
+  /** ... and all unknown addresses together, per window. */
+  serviceWrongPasswords: number;
+  serviceWrongCodes: number;
+  /** An address the account signed in from within this many days is known to it: never slowed. */
+  knownAddressDays: number;
+  /**
+   * Longest a guess waits for its turn; one that would wait longer is refused at once. Judging
+   * and the trip take the rest of the 5 seconds within which every guess is answered.
+   */
+  guessMaxWaitSeconds: number;
   /** Activation lookups that find no company one address may make per window ... */
   lookupAddressFailures: number;
   lookupAddressFailureMinutes: number;
@@ -39,9 +53,15 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   resetCodeRequestMinutes: 15,
   addressWrongTries: 5,
   addressLockMinutes: 15,
-  accountWrongPasswords: 100,
-  accountWrongCodes: 100,
+  accountWrongPasswords: 40,
+  accountWrongCodes: 10,
   accountWrongTryMinutes: 60,
+  addressWrongPasswords: 100,
+  addressWrongCodes: 30,
+  serviceWrongPasswords: 3000,
+  serviceWrongCodes: 300,
+  knownAddressDays: 30,
+  guessMaxWaitSeconds: 4,
   lookupAddressFailures: 20,
   lookupAddressFailureMinutes: 60,
   lookupFailuresPerMinute: 200,
@@ -62,6 +82,12 @@ export const LIMIT_VARIABLES: Record<keyof ServiceLimits, string> = {
   accountWrongPasswords: 'SERVICE_ACCOUNT_WRONG_PASSWORDS',
   accountWrongCodes: 'SERVICE_ACCOUNT_WRONG_CODES',
   accountWrongTryMinutes: 'SERVICE_ACCOUNT_WRONG_TRY_MINUTES',
+  addressWrongPasswords: 'SERVICE_ADDRESS_WRONG_PASSWORDS',
+  addressWrongCodes: 'SERVICE_ADDRESS_WRONG_CODES',
+  serviceWrongPasswords: 'SERVICE_WRONG_PASSWORDS',
+  serviceWrongCodes: 'SERVICE_WRONG_CODES',
+  knownAddressDays: 'SERVICE_KNOWN_ADDRESS_DAYS',
+  guessMaxWaitSeconds: 'SERVICE_GUESS_MAX_WAIT_SECONDS',
   lookupAddressFailures: 'SERVICE_LOOKUP_ADDRESS_FAILURES',
   lookupAddressFailureMinutes: 'SERVICE_LOOKUP_ADDRESS_FAILURE_MINUTES',
   lookupFailuresPerMinute: 'SERVICE_LOOKUP_FAILURES_PER_MINUTE',

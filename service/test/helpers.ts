@@ -36,8 +36,8 @@ export interface TestApp {
     url: string,
     options?: { token?: string; body?: unknown; host?: string; from?: string },
   ): Promise<LightMyRequestResponse>;
-  /** Signs in and answers the bearer token. */
-  signIn(email?: string, password?: string, host?: string): Promise<string>;
+  /** Signs in, optionally `from` a client address, and answers the bearer token. */
+  signIn(email?: string, password?: string, host?: string, from?: string): Promise<string>;
 }
 
 const opened: FastifyInstance[] = [];
@@ -102,8 +102,12 @@ export async function build(overrides: Partial<AppOptions> = {}): Promise<TestAp
       const text = fs.readFileSync(outboxPath, 'utf8');
       return [...text.matchAll(/^Código: (\d{6})$/gm)].map((match) => match[1] as string);
     },
-    async signIn(email = DEMO.adminEmail, password = DEMO.adminPassword, host = DEMO_HOST) {
-      const response = await tenant('POST', '/api/auth/login', { body: { email, password }, host });
+    async signIn(email = DEMO.adminEmail, password = DEMO.adminPassword, host = DEMO_HOST, from) {
+      const response = await tenant('POST', '/api/auth/login', {
+        body: { email, password },
+        host,
+        from,
+      });
       if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
       return (response.json() as { access_token: string }).access_token;
     },

@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/demo_data';
+import type { ServiceLimits } from '../src/limits';
 import { addOtherCompany, BASE, build, type TestApp } from './helpers';
 
 const NEW_PASSWORD = 'Girasol-Azul-77';
 
-async function requestCode(t: TestApp): Promise<number> {
+type Guess = [account: 'demo' | 'otra', from: string];
+
+async function requestCode(
+  t: TestApp,
+  from?: string,
+  account: { email: string; host?: string } = { email: DEMO.adminEmail },
+): Promise<number> {
   const response = await t.tenant('POST', '/api/forgot-password', {
-    body: { email: DEMO.adminEmail },
+    body: { email: account.email },
+    host: account.host,
+    from,
   });
   expect(response.json()).toMatchObject({ success: true });
   const code = t.sentCodes().at(-1);
@@ -141,14 +150,20 @@ describe('password recovery', () => {
     });
   });
 
-  it('replaces the earlier code when a new one is sent', async () => {
+  it('keeps the earlier codes live when a new one is sent, and a reset ends them all', async () => {
     const t = await build();
     const first = await requestCode(t);
-    // Codes are random: ask again until the new one differs, as it almost always does at once.
-    let second = await requestCode(t);
-    while (second === first) second = await requestCode(t);
-    expect((await verify(t, first)).json().success).toBe(false);
+    t.clock.advance(5 * 60_000);
+    const second = await requestCode(t);
+    expect((await verify(t, first)).json().success).toBe(true);
     expect((await verify(t, second)).json().success).toBe(true);
+    // The first still lasts its own 15 minutes, no more.
+    t.clock.advance(10 * 60_000);
+    expect((await verify(t, first)).json().success).toBe(false);
+    expect((await reset(t, second)).json().success).toBe(true);
+    const third = await requestCode(t);
+    await reset(t, third, 'Otra-Clave-2026');
+    expect((await verify(t, second)).json().success).toBe(false);
   });
 
   it.each(['Password123', 'Qwertyuiop123', 'Contraseña123'])(
@@ -198,7 +213,7 @@ describe('password recovery limits', () => {
     return t.app.services.repositories.db.prepare('SELECT * FROM password_resets').all();
   }
 
-  it('sends three codes to an account in 15 minutes, then refuses with 429 until the first is old', async () => {
+  it('sends an account three codes in 15 minutes at the request of one address, then refuses it with 429 until the first is old, and no other address', async () => {
     const t = await build();
     for (let i = 0; i < 3; i++) {
       await requestCode(t);
@@ -211,29 +226,102 @@ describe('password recovery limits', () => {
     expect(refused.json()).toEqual({
       success: false,
       message:
-        'Ya se enviaron 3 códigos a esta cuenta en los últimos 15 minutos. Intenta de nuevo en 12 minutos',
+        'Ya se enviaron 3 códigos a esta cuenta desde esta dirección en los últimos 15 minutos. Intenta de nuevo en 12 minutos',
       data: null,
     });
+    expect(refused.headers['retry-after']).toBe(String(12 * 60));
     expect(t.sentCodes()).toHaveLength(3);
+    await requestCode(t, '203.0.113.9');
     t.clock.advance(12 * 60_000);
     await requestCode(t);
-    expect(t.sentCodes()).toHaveLength(4);
+    expect(t.sentCodes()).toHaveLength(5);
   });
 
-  it("slows wrong codes from many addresses past the hour's budget and still takes the right one", async () => {
-    // Two wrong codes an hour across all addresses: past them one guess every 30 minutes.
-    const t = await build({ limits: { accountWrongCodes: 2 } });
-    const code = await requestCode(t);
-    for (let i = 1; i <= 3; i++) {
-      expect((await verify(t, otherThan(code), `198.51.100.${i}`)).statusCode).toBe(400);
+  it('counts a wrong code once for each live code it was compared with, and refuses past the budget with the wait', async () => {
+    // Four chances an hour across unknown addresses: past them one every 15 minutes.
+    const t = await build({ limits: { accountWrongCodes: 4 } });
+    await requestCode(t);
+    const code = await requestCode(t, '203.0.113.9');
+    for (const from of ['198.51.100.1', '198.51.100.2']) {
+      expect((await verify(t, otherThan(code), from)).statusCode).toBe(400);
     }
-    expect(t.waits).toEqual([30 * 60_000]);
-    // The clock has moved 30 minutes: a fresh code, tried from an address with no wrong tries.
-    const fresh = await requestCode(t);
-    expect((await reset(t, fresh, NEW_PASSWORD, NEW_PASSWORD, '203.0.113.9')).json().success).toBe(
-      true,
-    );
-    expect(t.waits).toEqual([30 * 60_000, 30 * 60_000]);
+    const refused = await verify(t, code, '198.51.100.3');
+    const message =
+      'Demasiados códigos incorrectos en este momento. Intenta de nuevo en 30 minutos';
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      success: false,
+      message,
+      data: null,
+      errors: { code: [message] },
+    });
+    expect(refused.headers['retry-after']).toBe(String(30 * 60 - 4));
+    expect(t.waits).toEqual([]);
+  });
+
+  // Each budget holds one wrong code an hour; one guess spends it.
+  it.each<[string, Partial<ServiceLimits>, Guess, Guess | null]>([
+    ["the account's", { accountWrongCodes: 1 }, ['demo', '198.51.100.2'], ['otra', '198.51.100.2']],
+    [
+      "one address's, at all accounts",
+      { addressWrongCodes: 1 },
+      ['otra', '198.51.100.1'],
+      ['demo', '198.51.100.2'],
+    ],
+    ["everyone's", { serviceWrongCodes: 1 }, ['otra', '198.51.100.2'], null],
+  ])(
+    'past %s budget of codes refuses the right code at once',
+    async (_budget, limits, refused, judged) => {
+      const t = await build({ limits });
+      const { host } = await addOtherCompany(t);
+      const accounts = {
+        demo: { email: DEMO.adminEmail, host: undefined },
+        otra: { email: 'ana@otra.test', host },
+      };
+      const codes = {
+        demo: await requestCode(t),
+        otra: await requestCode(t, undefined, accounts.otra),
+      };
+      const attempt = ([account, from]: Guess, code = codes[account]) =>
+        t.tenant('POST', '/api/verify/pin', {
+          ...accounts[account],
+          from,
+          body: { email: accounts[account].email, code },
+        });
+      expect((await attempt(['demo', '198.51.100.1'], otherThan(codes.demo))).statusCode).toBe(400);
+      expect((await attempt(refused)).statusCode).toBe(429);
+      if (judged) expect((await attempt(judged)).statusCode).toBe(200);
+    },
+  );
+
+  it('lets the administrator recover from a known address however many guesses the others spend', async () => {
+    const budgets = { accountWrongCodes: 1, addressWrongCodes: 1, serviceWrongCodes: 1 };
+    const t = await build({ limits: budgets });
+    const known = '203.0.113.9';
+    await t.signIn(DEMO.adminEmail, DEMO.adminPassword, undefined, known);
+    const code = await requestCode(t, known);
+    expect((await verify(t, otherThan(code), '198.51.100.1')).statusCode).toBe(400);
+    expect((await verify(t, code, '198.51.100.2')).statusCode).toBe(429);
+    for (let i = 0; i < 4; i++)
+      expect((await verify(t, otherThan(code), known)).statusCode).toBe(400);
+    expect((await verify(t, code, known)).json().success).toBe(true);
+    expect((await reset(t, code, NEW_PASSWORD, NEW_PASSWORD, known)).json().success).toBe(true);
+    expect(t.waits).toEqual([]);
+  });
+
+  it('changes the password at once with a code verified from the same address, never behind guesses', async () => {
+    const t = await build({ limits: { accountWrongCodes: 1 } });
+    const admin = '203.0.113.9';
+    const code = await requestCode(t, admin);
+    expect((await verify(t, code, admin)).json().success).toBe(true);
+    // Then guesses from elsewhere spend the account's budget.
+    expect((await verify(t, otherThan(code), '198.51.100.1')).statusCode).toBe(400);
+    // From another address the same code is a guess like any other.
+    expect((await reset(t, code, NEW_PASSWORD, NEW_PASSWORD, '198.51.100.2')).statusCode).toBe(429);
+    // A refused new password leaves the grant for a better one.
+    expect((await reset(t, code, 'Password123', 'Password123', admin)).statusCode).toBe(422);
+    expect((await reset(t, code, NEW_PASSWORD, NEW_PASSWORD, admin)).json().success).toBe(true);
+    expect(t.waits).toEqual([]);
   });
 
   it('lets the new password in from an address that was locked out by wrong ones', async () => {
@@ -254,15 +342,15 @@ describe('password recovery limits', () => {
       body: { email: DEMO.adminEmail },
     });
     expect(refused.json().message).toBe(
-      'Ya se enviaron 1 código a esta cuenta en los últimos 2 minutos. Intenta de nuevo en 2 minutos',
+      'Ya se enviaron 1 código a esta cuenta desde esta dirección en los últimos 2 minutos. Intenta de nuevo en 2 minutos',
     );
   });
 
-  it('keeps no used, replaced or expired code', async () => {
+  it('keeps no used or expired code', async () => {
     const t = await build();
     await requestCode(t);
     const code = await requestCode(t);
-    expect(resetRows(t)).toHaveLength(1);
+    expect(resetRows(t)).toHaveLength(2);
     await reset(t, code);
     expect(resetRows(t)).toEqual([]);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/demo_data';
+import type { ServiceLimits } from '../src/limits';
 import { addOtherCompany, build, DEMO_HOST } from './helpers';
 
 describe('sign-in', () => {
@@ -121,29 +122,12 @@ describe('sign-in', () => {
     expect(sameNetwork.statusCode).toBe(429);
   });
 
-  it("slows, never refuses, guesses from many addresses past the hour's budget, and lets the right password in", async () => {
-    // Three wrong passwords an hour across all addresses: past them one guess every 20 minutes.
-    const t = await build({ limits: { accountWrongPasswords: 3 } });
-    const attempt = (password: string, from: string) =>
-      t.tenant('POST', '/api/auth/login', { body: { email: DEMO.adminEmail, password }, from });
-    const wrong = [];
-    for (let i = 1; i <= 5; i++)
-      wrong.push((await attempt('Equivocada1', `198.51.100.${i}`)).statusCode);
-    expect(wrong).toEqual([401, 401, 401, 401, 401]);
-    expect(t.waits).toEqual([20 * 60_000, 20 * 60_000]);
-    const right = await attempt(DEMO.adminPassword, '203.0.113.9');
-    expect(right.statusCode).toBe(200);
-    expect(t.waits).toEqual([20 * 60_000, 20 * 60_000, 20 * 60_000]);
-    // The right password gave its turn back: the next guess waits no longer than before.
-    await attempt('Equivocada1', '198.51.100.6');
-    expect(t.waits.at(-1)).toBe(20 * 60_000);
-  });
-
-  it('holds guesses sent together past the budget to one every turn', async () => {
-    // Waits that leave the clock where it is, so that all five are judged at the same moment.
+  it('holds guesses sent together past the budget to one every turn, waiting 4 seconds at most', async () => {
+    // Two wrong passwords in 6 seconds: past them one guess every 3 seconds. Waits that leave
+    // the clock where it is, so that all five are judged at the same moment.
     const waits: number[] = [];
     const t = await build({
-      limits: { accountWrongPasswords: 2, accountWrongTryMinutes: 60 },
+      limits: { accountWrongPasswords: 2, accountWrongTryMinutes: 0.1 },
       wait: async (ms) => void waits.push(ms),
     });
     const guesses = await Promise.all(
@@ -154,9 +138,12 @@ describe('sign-in', () => {
         }),
       ),
     );
-    expect(guesses.map((guess) => guess.statusCode)).toEqual([401, 401, 401, 401, 401]);
-    // Two at once, then each further one a turn (30 minutes) after the one before it.
-    expect(waits).toEqual([30 * 60_000, 60 * 60_000, 90 * 60_000]);
+    // Two at once, the third after a turn; the next turns lie 6 and 9 seconds off.
+    expect(guesses.map((guess) => guess.statusCode)).toEqual([401, 401, 401, 429, 429]);
+    expect(waits).toEqual([3000]);
+    const message = 'Demasiados intentos fallidos en este momento. Intenta de nuevo en 2 segundos';
+    expect(guesses[3]?.json()).toEqual({ success: false, message, data: null, errors: message });
+    expect(guesses[3]?.headers['retry-after']).toBe('2');
   });
 
   it('locks the address as well when its wrong passwords arrive all at once', async () => {
@@ -170,6 +157,111 @@ describe('sign-in', () => {
     const statuses = guesses.map((response) => response.statusCode).sort();
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429]);
     expect((await attempt(DEMO.adminPassword)).statusCode).toBe(429);
+  });
+});
+
+describe('guessing from addresses the account has not signed in from', () => {
+  const wrong = 'Equivocada1';
+  type Guess = [account: 'demo' | 'otra', from: string];
+
+  /** The demo company and a second one, and a sign-in attempt at either. */
+  async function twoCompanies(limits: Partial<ServiceLimits>) {
+    const t = await build({ limits });
+    const other = await addOtherCompany(t);
+    const accounts = {
+      demo: { email: DEMO.adminEmail, password: DEMO.adminPassword, host: DEMO_HOST },
+      otra: { email: 'ana@otra.test', password: 'OtraClave2026', host: other.host },
+    };
+    const attempt = ([account, from]: Guess, right = false) => {
+      const { email, password, host } = accounts[account];
+      return t.tenant('POST', '/api/auth/login', {
+        host,
+        from,
+        body: { email, password: right ? password : wrong },
+      });
+    };
+    return { t, attempt };
+  }
+
+  // Each budget holds three wrong passwords an hour: past them one every 20 minutes.
+  it.each<[string, Partial<ServiceLimits>, Guess[], Guess]>([
+    [
+      "the account's, from all addresses",
+      { accountWrongPasswords: 3 },
+      [
+        ['demo', '198.51.100.1'],
+        ['demo', '198.51.100.2'],
+        ['demo', '198.51.100.3'],
+      ],
+      ['demo', '198.51.100.4'],
+    ],
+    [
+      "one address's, at all accounts",
+      { addressWrongPasswords: 3 },
+      [
+        ['demo', '198.51.100.1'],
+        ['otra', '198.51.100.1'],
+        ['demo', '198.51.100.1'],
+      ],
+      ['otra', '198.51.100.1'],
+    ],
+    [
+      "everyone's, at all accounts",
+      { serviceWrongPasswords: 3 },
+      [
+        ['demo', '198.51.100.1'],
+        ['otra', '198.51.100.2'],
+        ['demo', '198.51.100.3'],
+      ],
+      ['otra', '198.51.100.4'],
+    ],
+  ])(
+    'past %s budget refuses even the right password at once with 429 and the wait, and never a known address',
+    async (_budget, limits, spending, refused) => {
+      const { t, attempt } = await twoCompanies(limits);
+      // The administrators signed in from these addresses before the guessing began.
+      expect((await attempt(['demo', '203.0.113.1'], true)).statusCode).toBe(200);
+      expect((await attempt(['otra', '203.0.113.2'], true)).statusCode).toBe(200);
+      for (const guess of spending) expect((await attempt(guess)).statusCode).toBe(401);
+
+      const answer = await attempt(refused, true);
+      const message =
+        'Demasiados intentos fallidos en este momento. Intenta de nuevo en 20 minutos';
+      expect(answer.statusCode).toBe(429);
+      expect(answer.json()).toEqual({ success: false, message, data: null, errors: message });
+      expect(answer.headers['retry-after']).toBe(String(20 * 60 - 4));
+      // Known addresses meet only their own lock: wrong ones are answered, the right one let in.
+      for (const known of [
+        ['demo', '203.0.113.1'],
+        ['otra', '203.0.113.2'],
+      ] as Guess[]) {
+        for (let i = 0; i < 4; i++) expect((await attempt(known)).statusCode).toBe(401);
+        expect((await attempt(known, true)).statusCode).toBe(200);
+      }
+      expect(t.waits).toEqual([]);
+      // The budget refills as it goes: one turn later the refused guess is judged.
+      t.clock.advance(20 * 60_000);
+      expect((await attempt(refused, true)).statusCode).toBe(200);
+    },
+  );
+
+  it.each([
+    ['an IPv4 address', '203.0.113.1', '203.0.113.1'],
+    ['an IPv6 /64 network', '2001:db8:5:5::1', '2001:db8:5:5:ffff::2'],
+  ])('knows %s for 30 days after its last sign-in', async (_case, signedInFrom, guessingFrom) => {
+    const t = await build({ limits: { accountWrongPasswords: 1 } });
+    const attempt = (password: string, from: string) =>
+      t.tenant('POST', '/api/auth/login', { body: { email: DEMO.adminEmail, password }, from });
+    expect((await attempt(DEMO.adminPassword, signedInFrom)).statusCode).toBe(200);
+    const spendBudget = async () =>
+      expect((await attempt(wrong, '198.51.100.9')).statusCode).toBe(401);
+    await spendBudget();
+    t.clock.advance(30 * 24 * 60 * 60_000 - 60 * 60_000);
+    await spendBudget();
+    expect((await attempt(DEMO.adminPassword, guessingFrom)).statusCode).toBe(200);
+    t.clock.advance(30 * 24 * 60 * 60_000);
+    await spendBudget();
+    expect((await attempt(DEMO.adminPassword, guessingFrom)).statusCode).toBe(429);
   });
 });
 

@@ -162,4 +162,22 @@ export const migrations: readonly string[] = [
     WHERE id IN (SELECT employee_id FROM face_descriptors WHERE face_image IS NULL);
   DELETE FROM face_descriptors WHERE face_image IS NULL;
   `,
+  `
+  -- Known addresses, and reset codes per account and address.
+  -- The addresses (an IPv6 client by its /64 network) each account last signed in from, and when:
+  -- guesses from them are never slowed by what other addresses do.
+  CREATE TABLE known_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX known_addresses_by_time ON known_addresses (signed_in_at);
+
+  -- An account may hold several live codes; each is counted against the address that asked for
+  -- it, and one verified from an address changes the password from there without being judged again.
+  ALTER TABLE password_reset_events ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX password_reset_events_by_address ON password_reset_events (user_id, address, kind, at);
+  ALTER TABLE password_resets ADD COLUMN verified_address TEXT;
+  `,
 ];

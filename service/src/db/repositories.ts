@@ -3,6 +3,7 @@ import { CompanyRepository } from './company_repository';
 import type { Db } from './database';
 import { EmployeeRepository } from './employee_repository';
 import { FaceRepository } from './face_repository';
+import { KnownAddressRepository } from './known_address_repository';
 import { PasswordResetRepository } from './password_reset_repository';
 import { TokenRepository } from './token_repository';
 import { UserRepository } from './user_repository';
@@ -18,6 +19,7 @@ export interface Repositories {
   faces: FaceRepository;
   attendance: AttendanceRepository;
   wrongTries: WrongTryRepository;
+  knownAddresses: KnownAddressRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -31,5 +33,6 @@ export function createRepositories(db: Db): Repositories {
     faces: new FaceRepository(db),
     attendance: new AttendanceRepository(db),
     wrongTries: new WrongTryRepository(db),
+    knownAddresses: new KnownAddressRepository(db),
   };
 }

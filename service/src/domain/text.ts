@@ -17,6 +17,12 @@ export function secondsText(seconds: number): string {
   return `${seconds} segundo${seconds === 1 ? '' : 's'}`;
 }
 
+/** A wait as Spanish text: in whole seconds under a minute, else in whole minutes; rounded up. */
+export function waitText(milliseconds: number): string {
+  const seconds = Math.max(1, Math.ceil(milliseconds / 1000));
+  return seconds < 60 ? secondsText(seconds) : minutesText(milliseconds);
+}
+
 // Control and format characters (NUL, line breaks, right-to-left overrides, invisible marks),
 // except the joiners that some scripts and emoji need.
 const CONTROL = /(?![\u200C\u200D])[\p{Cc}\p{Cf}\u2028\u2029]/u;

@@ -1,5 +1,3 @@
-import type { Clock } from '../domain/clock';
-
 /** Waits `milliseconds`; handed in so that tests need not wait. */
 export type Wait = (milliseconds: number) => Promise<void>;
 
@@ -7,46 +5,52 @@ export const realWait: Wait = (milliseconds) =>
   new Promise((resolve) => setTimeout(resolve, milliseconds));
 
 /**
- * Spaces the guesses at each account so that at most `max` wrong ones fall in any `window`,
- * from however many addresses they come. Within the budget a guess is judged at once; past it
- * each guess waits for its turn, one every window / max, and is then judged like any other, so
- * the right secret still gets in, only later. Every guess holds a turn while it is judged (it
- * might be wrong); a right one gives its turn back.
+ * A budget of `max` guesses per `window` for each of its keys (an account, an address, or the
+ * whole service). Within the budget a guess goes at once; past it guesses take turns, one every
+ * window / max. A guess may cost more than one turn: a code compared with three live codes is
+ * three chances. Every guess holds its turns while it is judged (it might be wrong); a right one
+ * gives them back.
  *
- * This is the generic cell rate algorithm: `due` is when an account's budget would be spent
- * again if no more guesses came, and a guess may start once that lies no more than one window
- * less one turn ahead. Kept in memory: a restarted service starts every budget afresh.
+ * This is the generic cell rate algorithm: `due` is when a key's budget would be whole again if
+ * no more guesses came. Kept in memory: a restarted service starts every budget afresh.
  */
 export class GuessPacer {
   private readonly turn: number;
-  private readonly tolerance: number;
   private readonly due = new Map<string, number>();
+  /** The number of keys at which the spent-out ones are next swept away. */
+  private sweepAt = 1024;
 
   constructor(
     max: number,
-    windowMs: number,
-    private readonly clock: Clock,
-    private readonly wait: Wait,
+    private readonly windowMs: number,
   ) {
     this.turn = windowMs / max;
-    this.tolerance = windowMs - this.turn;
   }
 
-  /** Runs `isRight` once `account` may take another guess, and answers what it answered. */
-  async pace(account: string, isRight: () => boolean | Promise<boolean>): Promise<boolean> {
-    const now = this.clock();
-    const due = Math.max(this.due.get(account) ?? now, now);
-    this.due.set(account, due + this.turn);
-    const delay = due - this.tolerance - now;
-    if (delay > 0) await this.wait(delay);
-    let right = false;
-    try {
-      right = await isRight();
-      return right;
-    } finally {
-      const after = (this.due.get(account) ?? 0) - (right ? this.turn : 0);
-      if (after <= this.clock()) this.due.delete(account);
-      else this.due.set(account, after);
-    }
+  /** How long from `now` until `cost` more turns of `key` fit in the budget; 0 for at once. */
+  delay(key: string, cost: number, now: number): number {
+    return Math.max(0, this.dueOf(key, now) + cost * this.turn - this.windowMs - now);
+  }
+
+  /** Spends `cost` turns of `key`. */
+  take(key: string, cost: number, now: number): void {
+    this.due.set(key, this.dueOf(key, now) + cost * this.turn);
+    if (this.due.size >= this.sweepAt) this.sweep(now);
+  }
+
+  /** Gives back `cost` turns of `key`: the guess was right. */
+  giveBack(key: string, cost: number, now: number): void {
+    const after = this.dueOf(key, now) - cost * this.turn;
+    if (after <= now) this.due.delete(key);
+    else this.due.set(key, after);
+  }
+
+  private dueOf(key: string, now: number): number {
+    return Math.max(this.due.get(key) ?? now, now);
+  }
+
+  private sweep(now: number): void {
+    for (const [key, due] of this.due) if (due <= now) this.due.delete(key);
+    this.sweepAt = Math.max(1024, this.due.size * 2);
   }
 }

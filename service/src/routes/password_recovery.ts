@@ -6,6 +6,7 @@ import { isCommonPassword } from '../domain/common_passwords';
 import { hashPassword } from '../domain/passwords';
 import { digest, randomDigits } from '../domain/secrets';
 import { minutesText } from '../domain/text';
+import { notJudged } from '../guessing/guess_refusal';
 import { clientAddress } from '../http/client_address';
 import { ok } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
@@ -56,45 +57,48 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
   const limits = app.services.limits;
   const requestWindow = limits.resetCodeRequestMinutes * 60_000;
 
-  /** The time until the account may be sent another code, or 0 when it may now. */
-  function waitForCode(userId: number): number {
+  /** The time until the account may be sent another code at `address`'s request, or 0. */
+  function waitForCode(userId: number, address: string): number {
     const now = app.services.clock();
-    const recent = passwordResets.requestsSince(userId, now - requestWindow);
+    const recent = passwordResets.requestsSince(userId, address, now - requestWindow);
     return recent.count < limits.resetCodeRequests ? 0 : recent.oldestAt + requestWindow - now;
   }
 
   /**
-   * The open reset whose code this is. Wrong codes count against the address they come from
-   * (see GuessGuard): an address that has tried too many is refused even the right one, others
-   * are not.
+   * The live code of the account that `given` is. Every live code counts: a newer one does not
+   * void the others. Wrong codes count against the address they come from (see GuessGuard): an
+   * address that has tried too many is refused even the right one, others are not. With `granted`,
+   * a code already verified from this address is taken at once, without being judged again.
    */
   async function checkCode(
     user: User | undefined,
     given: number,
     address: string,
+    granted = false,
   ): Promise<PasswordReset> {
-    const reset = user && passwordResets.current(user.id);
-    if (!user || !reset) throw codeRefusal(400, INVALID_CODE);
-    if (reset.expiresAt <= app.services.clock()) {
-      throw codeRefusal(400, 'El código ha vencido. Solicita uno nuevo');
-    }
-    // Judged against the account's code when the guess's turn comes (a guess may wait for it);
-    // a code that was still valid when the guess arrived is not refused for having waited.
-    let judged = reset;
-    const outcome = await app.services.guesses.judge('code', user.id, address, () => {
-      const current = passwordResets.current(user.id);
-      if (current) judged = current;
-      return (
-        current !== undefined &&
-        codeDigest(user.id, String(given).padStart(6, '0')) === current.codeHash
-      );
+    const arrived = app.services.clock();
+    const codes = user ? passwordResets.codesOf(user.id) : [];
+    const live = codes.filter((reset) => reset.expiresAt > arrived);
+    if (!user || codes.length === 0) throw codeRefusal(400, INVALID_CODE);
+    if (live.length === 0) throw codeRefusal(400, 'El código ha vencido. Solicita uno nuevo');
+    const hash = codeDigest(user.id, String(given).padStart(6, '0'));
+    const verified = granted
+      ? live.find((reset) => reset.codeHash === hash && reset.verifiedAddress === address)
+      : undefined;
+    if (verified) return verified;
+    // Judged against the codes when the guess's turn comes (a guess may wait for it); a code
+    // that was still live when the guess arrived is not refused for having waited.
+    let match: PasswordReset | undefined;
+    const outcome = await app.services.guesses.judge('code', user.id, address, live.length, () => {
+      match = passwordResets
+        .codesOf(user.id)
+        .find((reset) => reset.codeHash === hash && reset.expiresAt > arrived);
+      return match !== undefined;
     });
-    if (outcome.right) return judged;
-    if (outcome.lockedFor > 0) {
-      throw codeRefusal(
-        429,
-        `Demasiados códigos incorrectos desde esta dirección. Intenta de nuevo en ${minutesText(outcome.lockedFor)}`,
-      );
+    if (outcome.verdict === 'right' && match) return match;
+    if (outcome.verdict === 'locked' || outcome.verdict === 'busy') {
+      const { message, headers } = notJudged('code', outcome);
+      throw new ServiceError(429, message, { errors: { code: [message] }, headers });
     }
     throw codeRefusal(400, INVALID_CODE);
   }
@@ -109,17 +113,20 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
         throw new ServiceError(404, 'El correo electrónico no está registrado en esta empresa');
       }
       const now = app.services.clock();
+      const address = clientAddress(request);
       passwordResets.prune(now, now - requestWindow);
-      const wait = waitForCode(user.id);
+      const wait = waitForCode(user.id, address);
       if (wait > 0) {
         throw new ServiceError(
           429,
-          `Ya se enviaron ${codesText(limits.resetCodeRequests)} a esta cuenta en los últimos ${minutesText(requestWindow)}. Intenta de nuevo en ${minutesText(wait)}`,
+          `Ya se enviaron ${codesText(limits.resetCodeRequests)} a esta cuenta desde esta dirección en los últimos ${minutesText(requestWindow)}. Intenta de nuevo en ${minutesText(wait)}`,
+          { headers: { 'retry-after': String(Math.ceil(wait / 1000)) } },
         );
       }
       const codeText = randomDigits(6);
-      passwordResets.replace(
+      passwordResets.add(
         user.id,
+        address,
         codeDigest(user.id, codeText),
         now + CODE_LIFETIME_MINUTES * 60_000,
         now,
@@ -144,7 +151,10 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     { schema: { body: verifySchema }, config: openRouteLimit(app) },
     async (request) => {
       const user = users.findByEmail(tenantOf(request).id, request.body.email.trim());
-      await checkCode(user, request.body.code, clientAddress(request));
+      const address = clientAddress(request);
+      const reset = await checkCode(user, request.body.code, address);
+      // The password change that follows from here is not judged again.
+      passwordResets.markVerified(reset.id, address);
       return ok('El código es válido');
     },
   );
@@ -157,7 +167,7 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const body = request.body;
       const user = users.findByEmail(tenantOf(request).id, body.email.trim());
-      const reset = await checkCode(user, body.code, clientAddress(request));
+      const reset = await checkCode(user, body.code, clientAddress(request), true);
       const password = body.new_password.trim();
       const weak = passwordProblem(password);
       if (weak) throw new ServiceError(422, weak, { errors: { new_password: [weak] } });
@@ -174,11 +184,11 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
       }
       const hash = await hashPassword(password);
       const changed = app.services.repositories.db.transaction(() => {
-        // While the password was being hashed, another reset may have used the code, or a new
-        // code may have replaced it: a code changes the password once at most.
-        if (passwordResets.current(reset.userId)?.id !== reset.id) return false;
+        // While the password was being hashed, another reset may have used a code: the
+        // account's codes change the password once at most.
+        if (!passwordResets.exists(reset.id)) return false;
         users.setPasswordHash(reset.userId, hash);
-        passwordResets.use(reset.id);
+        passwordResets.deleteAllOf(reset.userId);
         // Whoever held a session with the old password holds it no longer.
         tokens.revokeAllOf(reset.userId);
         // Wrong tries of the old password no longer keep anyone out.

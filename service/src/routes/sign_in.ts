@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../domain/passwords';
 import { digest, newAccessToken } from '../domain/secrets';
-import { minutesText } from '../domain/text';
+import { notJudged } from '../guessing/guess_refusal';
 import { clientAddress } from '../http/client_address';
 import { ok } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
@@ -39,13 +39,14 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         'password',
         user.id,
         clientAddress(request),
+        1,
         () => verifyPassword(request.body.password, user.passwordHash),
       );
-      if (!outcome.right && outcome.lockedFor > 0) {
-        const message = `Demasiados intentos fallidos desde esta dirección. Intenta de nuevo en ${minutesText(outcome.lockedFor)}`;
-        throw new ServiceError(429, message, { errors: message });
+      if (outcome.verdict === 'locked' || outcome.verdict === 'busy') {
+        const { message, headers } = notJudged('password', outcome);
+        throw new ServiceError(429, message, { errors: message, headers });
       }
-      if (!outcome.right) throw wrongCredentials();
+      if (outcome.verdict === 'wrong') throw wrongCredentials();
       const now = app.services.clock();
       tokens.deleteExpired(now);
       const token = newAccessToken();
