@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -235,7 +236,7 @@ describe('faces that are not recognised', () => {
     const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = unmatched;
     act(() => {
-      kiosk.controller.manualMode = true;
+      runInAction(() => (kiosk.controller.manualMode = true));
     });
     await identify(kiosk);
     await identify(kiosk);

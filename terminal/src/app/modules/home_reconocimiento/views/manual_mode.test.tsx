@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -41,7 +42,7 @@ async function openPinDialog(kiosk: Kiosk): Promise<{ closed: Promise<void> }> {
 async function unlock(size?: { width: number; height: number }): Promise<Kiosk> {
   const kiosk = await openAttendanceKiosk(size);
   act(() => {
-    kiosk.controller.manualMode = true;
+    runInAction(() => (kiosk.controller.manualMode = true));
   });
   return kiosk;
 }
@@ -136,7 +137,7 @@ describe('the manual panel', () => {
     const kiosk = await openAttendanceKiosk();
     expect(screen.queryByRole('region', { name: 'Modo manual' })).toBeNull();
     act(() => {
-      kiosk.controller.manualMode = true;
+      runInAction(() => (kiosk.controller.manualMode = true));
     });
     const panel = screen.getByRole('region', { name: 'Modo manual' });
     expect(panel).toHaveTextContent('Código de empleado');
@@ -295,7 +296,7 @@ describe('accepting a code', () => {
     const shown = vi.spyOn(notices, 'show');
     const kiosk = await unlock();
     act(() => {
-      kiosk.controller.camera = null;
+      runInAction(() => (kiosk.controller.camera = null));
     });
     tap('7', 'Aceptar código');
     await settle();
