@@ -3,7 +3,7 @@ import { platform } from '../../../../platform/platform';
 import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { registry } from '../../../../state/registry';
-import { showPinDialog } from '../../../controls/pin_dialog';
+import { CONTINUE_PROMPT, showPinDialog } from '../../../controls/pin_dialog';
 import { authorization, send, tenantHost } from '../../../data/backend';
 import { asObject, readInt, readObject } from '../../../data/models/json';
 import { ConfigService } from '../../../data/service/config_service';
@@ -106,7 +106,8 @@ export class HomeController extends Controller {
       // The dashboard may have been left or covered while the lock was read or the PIN typed.
       const onTop = () => !this.isClosed && navigation.current?.name === HOME_ROUTE;
       if (!(await isKioskLocked())) return onTop();
-      if (!onTop() || !(await showPinDialog(registry.find(ConfigService).pin))) return false;
+      if (!onTop() || !(await showPinDialog(registry.find(ConfigService).pin, CONTINUE_PROMPT)))
+        return false;
       await unlockKiosk();
       return onTop();
     } finally {

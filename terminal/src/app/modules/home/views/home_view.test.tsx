@@ -113,7 +113,7 @@ describe('the dashboard once the kiosk has been opened', () => {
       await showDashboard();
       await userEvent.click(action());
       const dialog = await screen.findByRole('dialog');
-      expect(dialog).toHaveTextContent('Ingresa el PIN para desbloquear el modo manual');
+      expect(dialog).toHaveTextContent('Ingresa el PIN para continuar');
       await userEvent.type(pinField(), '4321{Enter}');
       expect(dialog).toHaveTextContent('PIN incorrecto, inténtalo de nuevo');
       await userEvent.click(screen.getByTestId('dialog-barrier'));

@@ -29,7 +29,7 @@ import { delay } from '../../../utils/delay';
 import { showError } from '../../../utils/utils';
 import { showDetectionErrorDialog } from '../dialogs/detection_error_dialog';
 import { openDialogUserAttendance } from '../dialogs/dialog_user_attendance/dialog_user_attendance';
-import { showPinDialog } from '../../../controls/pin_dialog';
+import { MANUAL_MODE_PROMPT, showPinDialog } from '../../../controls/pin_dialog';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
 import {
   judgeFrame,
@@ -267,7 +267,7 @@ export class HomeReconocimientoController extends Controller {
     if (this.dialogOpen || this.isClosed) return;
     const pin = registry.find(ConfigService).pin;
     this.setDialogOpen(true);
-    const unlocked = await showPinDialog(pin);
+    const unlocked = await showPinDialog(pin, MANUAL_MODE_PROMPT);
     runInAction(() => {
       if (unlocked) this.manualMode = true;
       this.dialogOpen = false;
