@@ -52,7 +52,10 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the dashboard', () => {
   it("greets the signed-in user and shows the service's count", async () => {
@@ -71,10 +74,12 @@ describe('the dashboard', () => {
     expect(card()).toHaveTextContent('29');
   });
 
-  it('asks to wait on "Fichaje" while no position is known yet', async () => {
+  it('asks to wait on "Fichaje" when no position comes within 2 s', async () => {
     fake.geolocation.positionHeld = true;
     await showDashboard();
-    await userEvent.click(screen.getByRole('button', { name: 'Fichaje' }));
+    vi.useFakeTimers();
+    act(() => screen.getByRole('button', { name: 'Fichaje' }).click());
+    await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(notices.current).toMatchObject({
       kind: 'error',
       title: 'Espera...',
