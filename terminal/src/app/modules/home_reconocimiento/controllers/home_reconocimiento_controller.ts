@@ -233,20 +233,16 @@ export class HomeReconocimientoController extends Controller {
   /**
    * Validates the code typed on the keypad and opens the attendance dialog for it. One
    * validation at a time: an accept while a dialog is open or a validation runs does nothing.
+   * Without a camera and a photograph taken before, the record goes without one.
    */
   async checkCodigo(): Promise<void> {
     if (this.dialogOpen) return;
     this.setCodeError(false);
     const code = this.codeInput.text.trim();
     if (code === '') return;
-    // The record needs a photograph: without a camera the keypad would otherwise do nothing.
-    if (this.capturedPhoto === '' && !this.camera) {
-      showError(CAMERA_FAILED);
-      return;
-    }
     this.setDialogOpen(true);
     try {
-      if (this.capturedPhoto === '') {
+      if (this.capturedPhoto === '' && this.camera) {
         const photo = await this.takePhoto();
         runInAction(() => (this.capturedPhoto = photo));
       }
@@ -256,7 +252,8 @@ export class HomeReconocimientoController extends Controller {
         this.setDialogOpen(false);
         return;
       }
-      await this.confirmAttendance(validation, jpgDataUri(this.capturedPhoto), 100, true);
+      const photoDataUri = this.capturedPhoto === '' ? '' : jpgDataUri(this.capturedPhoto);
+      await this.confirmAttendance(validation, photoDataUri, 100, true);
     } catch {
       this.setDialogOpen(false);
     }

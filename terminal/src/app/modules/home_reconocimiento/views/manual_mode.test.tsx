@@ -12,7 +12,6 @@ import {
 } from '../../../../../test/kiosk_attendance';
 import { stackNames } from '../../../../../test/routes';
 import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
-import { notices } from '../../../../state/notices';
 import { alertRed, primaryBlue } from '../../../controls/colors';
 import { base64 } from '../../../data/photo_data_uri';
 
@@ -250,21 +249,32 @@ describe('accepting a code', () => {
     expect(kiosk.sent('store')[0]).toMatchObject({ mode: 'CHECK_TYPE_MANUAL', confidence: 100 });
   });
 
+  const PHOTO = base64(new Uint8Array([1, 2, 3]));
   it.each([
-    ['takes a photograph when the kiosk has none', '', 1, base64(new Uint8Array([1, 2, 3]))],
-    ['reuses the last photograph of the kiosk', 'TEFTVA==', 0, 'TEFTVA=='],
-  ])('%s', async (_case, captured, pictures, sentPhoto) => {
+    ['takes a photograph when the kiosk has none', '', true, 1, `data:image/jpg;base64,${PHOTO}`],
+    [
+      'reuses the last photograph of the kiosk',
+      'TEFTVA==',
+      true,
+      0,
+      'data:image/jpg;base64,TEFTVA==',
+    ],
+    ['records without a photograph when there is no camera', '', false, 0, ''],
+  ])('%s', async (_case, captured, withCamera, pictures, sentImage) => {
     const kiosk = await unlock();
     const camera = kiosk.fake.camera.current;
     camera.picture = new Uint8Array([1, 2, 3]);
-    act(() => {
-      kiosk.controller.capturedPhoto = captured;
-    });
+    act(() =>
+      runInAction(() => {
+        kiosk.controller.capturedPhoto = captured;
+        if (!withCamera) kiosk.controller.camera = null;
+      }),
+    );
     tap('1', 'Aceptar código');
     await settle();
     await userEvent.click(button('Aceptar'));
     expect(camera.pictures).toBe(pictures);
-    expect(kiosk.sent('store')[0]).toMatchObject({ image: `data:image/jpg;base64,${sentPhoto}` });
+    expect(kiosk.sent('store')[0]).toMatchObject({ image: sentImage, mode: 'CHECK_TYPE_MANUAL' });
   });
 
   it('sends one validation and opens one dialog for a double accept', async () => {
@@ -289,21 +299,6 @@ describe('accepting a code', () => {
     tap('Aceptar código');
     expect(kiosk.requests('validate')).toHaveLength(1);
     await act(async () => vi.advanceTimersByTime(200));
-    expect(kiosk.controller.dialogOpen).toBe(false);
-  });
-
-  it('tells that the camera is missing when there is no photograph to send', async () => {
-    const shown = vi.spyOn(notices, 'show');
-    const kiosk = await unlock();
-    act(() => {
-      runInAction(() => (kiosk.controller.camera = null));
-    });
-    tap('7', 'Aceptar código');
-    await settle();
-    expect(kiosk.requests('validate')).toHaveLength(0);
-    expect(shown.mock.calls).toEqual([
-      ['error', 'Error', 'No se pudo abrir la cámara. Revisa el permiso de la cámara.'],
-    ]);
     expect(kiosk.controller.dialogOpen).toBe(false);
   });
 
