@@ -43,6 +43,7 @@ import {
   type ChallengeState,
 } from './liveness_judgement';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
+import { StallWatch } from './stall_watch';
 
 export const CAMERA_FAILED = 'No se pudo abrir la cámara. Revisa el permiso de la cámara.';
 const DETECTOR_FAILED = 'No se pudo iniciar el reconocimiento facial.';
@@ -94,6 +95,8 @@ export class HomeReconocimientoController extends Controller {
   readonly orientationDegrees: ReadonlyMap<DeviceOrientation, number> = ORIENTATION_DEGREES;
   /** Camera openings run one after another, so a switch never races the opening before it. */
   private cameraQueue: Promise<void> = Promise.resolve();
+  /** A person who cannot pass a step of the challenge is offered the manual mode. */
+  private readonly stallWatch = new StallWatch();
 
   constructor() {
     super();
@@ -388,6 +391,10 @@ export class HomeReconocimientoController extends Controller {
     this.challenge = judgement.state;
     this.currentAction = judgement.currentAction;
     this.statusMessage = judgement.statusMessage;
+    // The step asked for, as the status line names it; none while no one is in view.
+    const step = judgement.statusMessage === SEARCHING ? '' : judgement.statusMessage;
+    // The challenge goes on behind the offer: the person may still pass.
+    if (this.stallWatch.stalled(step)) void this.offerManualMode();
     return judgement.capture;
   }
 
