@@ -43,6 +43,7 @@ import {
   type ChallengeState,
 } from './liveness_judgement';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
+import { failingService, outageOf, ServiceOutage } from './service_outage';
 import { StallWatch } from './stall_watch';
 
 export const CAMERA_FAILED = 'No se pudo abrir la cámara. Revisa el permiso de la cámara.';
@@ -183,11 +184,18 @@ export class HomeReconocimientoController extends Controller {
   /**
    * Identifies the photograph just taken and, for a known face, opens the attendance dialog;
    * returns once that dialog has closed and the pause after it is over. A failing
-   * identification request reaches the caller; every later failure ends here in silence.
+   * identification request reaches the caller, as a `ServiceOutage` when the service could not
+   * be reached or failed; every later failure ends here in silence.
    */
   async agregarRostro(photoBase64: string): Promise<void> {
     const photoDataUri = jpgDataUri(photoBase64);
-    const answer = await identifyFace(registry.find(ConfigService), photoDataUri);
+    const answer = await identifyFace(registry.find(ConfigService), photoDataUri).catch(
+      (error: unknown) => {
+        throw outageOf(error);
+      },
+    );
+    const outage = failingService(answer);
+    if (outage) throw outage;
     if (answer.status !== 200) return;
     try {
       // A dialog is open, or the manual path is validating: this face must wait its turn.
@@ -405,13 +413,26 @@ export class HomeReconocimientoController extends Controller {
       const photo = await this.takePhoto();
       runInAction(() => (this.capturedPhoto = photo));
       await this.agregarRostro(this.capturedPhoto);
-    } catch {
-      // Nothing is shown: the person simply starts over.
+    } catch (error) {
+      // Other failures show nothing: the person simply starts over.
+      if (error instanceof ServiceOutage) await this.serviceOutage(error);
     }
     runInAction(() => {
       this.statusMessage = SEARCHING;
       this.shuffleFaceActions();
     });
+  }
+
+  /**
+   * A service that cannot be reached or fails is told, counts as an unrecognised face (so the
+   * manual mode is offered from the second on) and is given a moment before the next attempt.
+   */
+  private async serviceOutage(outage: ServiceOutage): Promise<void> {
+    if (this.isClosed) return;
+    showError(outage.message);
+    void this.errorReconocerRostro();
+    runInAction(() => (this.statusMessage = SEARCHING));
+    await delay(outage.pauseMs);
   }
 
   private detectorFailed(): void {

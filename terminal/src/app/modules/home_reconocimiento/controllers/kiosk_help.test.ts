@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
 import { face, holdFrames, openKiosk, settle, showFrame } from '../../../../../test/kiosk';
 import { navigation } from '../../../../state/navigation';
+import { notices } from '../../../../state/notices';
 import type { HomeReconocimientoController } from './home_reconocimiento_controller';
+import { ServiceOutage } from './service_outage';
 
 const SMILE = 'Sonríe...';
+const SEARCHING = 'Buscando...';
+const BUSY = 'El servicio está ocupado';
 
 /** A tracked face, upright and not smiling, turned by `yaw`. */
 const turned = (yaw: number) => face(yaw, 0, 1);
@@ -73,5 +77,40 @@ describe('a person who cannot pass a step', () => {
     await later(0, faces);
     await later(8_000, [turned(0)]);
     expect(detectionErrorDialogs()).toBe(0);
+  });
+});
+
+describe('an identification the service could not answer', () => {
+  beforeEach(() => {
+    vi.spyOn(kiosk, 'agregarRostro').mockRejectedValue(new ServiceOutage(BUSY, 50));
+  });
+
+  async function passChallenge(): Promise<void> {
+    await holdFrames(fake, [turned(30)]);
+    await holdFrames(fake, [turned(-30)]);
+    await holdFrames(fake, [face(0, 0.95)]);
+    await holdFrames(fake, [turned(0)]);
+  }
+
+  it('is told, counted, and waited out before the next frame', async () => {
+    const shown = vi.spyOn(notices, 'show');
+    await passChallenge();
+    expect(shown.mock.calls).toEqual([['error', 'Error', BUSY]]);
+    expect(kiosk.failedRecognitions).toBe(1);
+    expect(kiosk.statusMessage).toBe(SEARCHING);
+    expect(kiosk.processingFrame).toBe(true);
+    await showFrame(fake, [turned(30)]);
+    expect(fake.faceDetector.detector.answers).toHaveLength(1);
+    await vi.waitFor(() => expect(kiosk.processingFrame).toBe(false));
+    expect(kiosk.completedActions).toEqual([]);
+    expect(detectionErrorDialogs()).toBe(0);
+  });
+
+  it('brings the manual mode on the second time', async () => {
+    await passChallenge();
+    await vi.waitFor(() => expect(kiosk.processingFrame).toBe(false));
+    await passChallenge();
+    expect(kiosk.failedRecognitions).toBe(2);
+    expect(detectionErrorDialogs()).toBe(1);
   });
 });
