@@ -244,7 +244,7 @@ export class HomeReconocimientoController extends Controller {
   /**
    * Validates the code typed on the keypad and opens the attendance dialog for it. One
    * validation at a time: an accept while a dialog is open or a validation runs does nothing.
-   * Without a camera and a photograph taken before, the record goes without one.
+   * Without an open camera and a photograph taken before, the record goes without one.
    */
   async checkCodigo(): Promise<void> {
     if (this.dialogOpen) return;
@@ -253,7 +253,8 @@ export class HomeReconocimientoController extends Controller {
     if (code === '') return;
     this.setDialogOpen(true);
     try {
-      if (this.capturedPhoto === '' && this.camera) {
+      // Only a camera that opened can take one: one that failed to open is kept, never ready.
+      if (this.capturedPhoto === '' && this.cameraReady) {
         const photo = await this.takePhoto();
         runInAction(() => (this.capturedPhoto = photo));
       }

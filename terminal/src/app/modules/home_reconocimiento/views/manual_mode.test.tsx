@@ -250,24 +250,28 @@ describe('accepting a code', () => {
   });
 
   const PHOTO = base64(new Uint8Array([1, 2, 3]));
-  it.each([
-    ['takes a photograph when the kiosk has none', '', true, 1, `data:image/jpg;base64,${PHOTO}`],
+  type CameraState = 'open' | 'none' | 'unopened';
+  it.each<[string, string, CameraState, number, string]>([
+    ['takes a photograph when the kiosk has none', '', 'open', 1, `data:image/jpg;base64,${PHOTO}`],
     [
       'reuses the last photograph of the kiosk',
       'TEFTVA==',
-      true,
+      'open',
       0,
       'data:image/jpg;base64,TEFTVA==',
     ],
-    ['records without a photograph when there is no camera', '', false, 0, ''],
-  ])('%s', async (_case, captured, withCamera, pictures, sentImage) => {
+    ['records without a photograph when there is no camera', '', 'none', 0, ''],
+    // A camera that failed to open (in use by another app, say) is kept but never ready.
+    ['records without a photograph when the camera did not open', '', 'unopened', 0, ''],
+  ])('%s', async (_case, captured, cameraState, pictures, sentImage) => {
     const kiosk = await unlock();
     const camera = kiosk.fake.camera.current;
     camera.picture = new Uint8Array([1, 2, 3]);
     act(() =>
       runInAction(() => {
         kiosk.controller.capturedPhoto = captured;
-        if (!withCamera) kiosk.controller.camera = null;
+        if (cameraState === 'none') kiosk.controller.camera = null;
+        if (cameraState !== 'open') kiosk.controller.cameraReady = false;
       }),
     );
     tap('1', 'Aceptar código');
