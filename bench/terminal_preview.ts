@@ -2,7 +2,8 @@ import { spawn, spawnSync } from 'node:child_process';
 
 /**
  * A build of the terminal against `baseDomain`, served on `port` by Vite's preview server;
- * `settings` adds build settings such as the face detector.
+ * `settings` adds build settings such as the face detector. The build has a folder of its own,
+ * so it passes Vite's one-preview-a-project lock and runs beside `npm start`.
  */
 export interface TerminalPreview {
   url: string;
@@ -16,7 +17,7 @@ export async function serveTerminal(
 ): Promise<TerminalPreview> {
   const build = spawnSync(
     'npm',
-    ['run', 'build', '-w', 'terminal', '--', '--outDir', 'dist-bench'],
+    ['run', 'build', '-w', 'terminal', '--', '--outDir', 'dist-bench', '--bypass-lock'],
     {
       stdio: 'ignore',
       env: {
@@ -41,6 +42,7 @@ export async function serveTerminal(
       '--port',
       `${port}`,
       '--strictPort',
+      '--bypass-lock',
     ],
     { stdio: 'ignore', detached: true },
   );

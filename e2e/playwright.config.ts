@@ -18,11 +18,13 @@ export default defineConfig({
   },
   webServer: {
     // Two builds on one origin: the scripted face detector at the root and the real one under
-    // /human/, for the journey that plays a face to the fake camera.
+    // /human/, for the journey that plays a face to the fake camera. Vite allows one build and
+    // one preview of a project at a time, whatever their folders; the journeys build into and
+    // serve a folder of their own, so they pass its lock and run beside `npm start`.
     command:
-      `npm run build -w terminal -- --outDir dist-e2e && ` +
-      `VITE_FACE_DETECTOR=human npm run build -w terminal -- --outDir dist-e2e/human --base /human/ && ` +
-      `npm run preview -w terminal -- --outDir dist-e2e --port ${TERMINAL_PORT} --strictPort`,
+      `npm run build -w terminal -- --outDir dist-e2e --bypass-lock && ` +
+      `VITE_FACE_DETECTOR=human npm run build -w terminal -- --outDir dist-e2e/human --base /human/ --bypass-lock && ` +
+      `npm run preview -w terminal -- --outDir dist-e2e --port ${TERMINAL_PORT} --strictPort --bypass-lock`,
     cwd: '..',
     url: TERMINAL_URL,
     timeout: 180_000,

@@ -11,7 +11,7 @@ const TURN_ON = 'Activa la ubicación del dispositivo para registrar asistencia.
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
 
-  test('"Fichaje" asks to turn the location on, and opens the kiosk once it is allowed', async ({
+  test('"Fichaje" asks to turn the location on, and once it is allowed opens the kiosk at one press', async ({
     page,
     context,
   }) => {
@@ -30,13 +30,9 @@ test.describe('without the location permission', () => {
     await expect(notice(page)).not.toContainText('Espera');
     await expect(page.getByText('Dashboard')).toBeVisible();
 
-    // Allowed in the browser's settings: the press asks again, and the next one opens the kiosk.
+    // Allowed in the browser's settings: the press asks for the position again and goes on.
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 4.711, longitude: -74.0721 });
-    await expect(notice(page)).toHaveCount(0, { timeout: 8000 });
-    await fichaje.click();
-    await expect(notice(page)).toContainText(TURN_ON);
-    await expect(notice(page)).toHaveCount(0, { timeout: 8000 });
     await fichaje.click();
     await expect(page.locator('[data-route="/home-reconocimiento"]')).toBeVisible();
   });

@@ -25,14 +25,14 @@ test('after the kiosk the dashboard asks for the PIN, also after the app is reop
   // A colleague at the device: neither a wrong PIN nor a tap outside opens anything.
   await employeesCard(page).click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Ingresa el PIN para desbloquear');
+  await expect(dialog).toContainText('Ingresa el PIN para continuar');
   await pinField(page).fill('0000');
   await pinField(page).press('Enter');
   await expect(dialog).toContainText('PIN incorrecto, inténtalo de nuevo');
   await tapOutside(page);
   await expect(dialog).toHaveCount(0);
   await signOut(page).click();
-  await expect(dialog).toContainText('Ingresa el PIN para desbloquear');
+  await expect(dialog).toContainText('Ingresa el PIN para continuar');
   await tapOutside(page);
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText('Dashboard')).toBeVisible();
@@ -42,7 +42,7 @@ test('after the kiosk the dashboard asks for the PIN, also after the app is reop
   await expect(passwordField(page)).toHaveValue(DEMO.password);
   await signIn(page, DEMO.email, DEMO.password);
   await employeesCard(page).click();
-  await expect(dialog).toContainText('Ingresa el PIN para desbloquear');
+  await expect(dialog).toContainText('Ingresa el PIN para continuar');
 
   // The PIN goes on to the directory and lifts the lock.
   await pinField(page).fill('1234');

@@ -1,15 +1,23 @@
 import { expect, test } from '@playwright/test';
+import { storedRecords, WORKING_MORNING } from '../support/attendance';
 import { enterKiosk, kioskStatus, cameraPanel } from '../support/kiosk';
 import { LocalService } from '../support/local_service';
+import { notice } from '../support/terminal';
 
-const service = new LocalService();
+const service = new LocalService({ clock: WORKING_MORNING, databaseFile: true });
 test.beforeAll(() => service.start());
 test.afterAll(() => service.stop());
 
 // Chromium without its fake camera, and the camera not allowed: the kiosk gets none.
-test.use({ geolocation: { latitude: 4.711, longitude: -74.0721 }, permissions: ['geolocation'] });
+test.use({
+  geolocation: { latitude: 4.711, longitude: -74.0721 },
+  permissions: ['geolocation'],
+  timezoneId: 'America/Bogota',
+});
 
-test('without a camera the kiosk says so and offers the manual mode at once', async ({ page }) => {
+test('without a camera the kiosk offers the manual mode at once, which records without a photo', async ({
+  page,
+}) => {
   await enterKiosk(page);
   await expect(kioskStatus(page)).toHaveText(
     'No se pudo abrir la cámara. Revisa el permiso de la cámara.',
@@ -22,5 +30,24 @@ test('without a camera the kiosk says so and offers the manual mode at once', as
   await dialog.getByLabel('************').fill('1234');
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole('region', { name: 'Modo manual' })).toBeVisible();
+
+  const panel = page.getByRole('region', { name: 'Modo manual' });
+  await expect(panel).toBeVisible();
+  for (const key of ['1', '0', '0', '3']) await panel.getByRole('button', { name: key }).click();
+  await panel.getByRole('button', { name: 'Aceptar código' }).click();
+  await expect(dialog.getByTestId('attendance-status')).toHaveText('Entrada en tiempo');
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(notice(page)).toContainText('Entrada registrada');
+
+  // The service holds its database to itself while it runs.
+  await service.halt();
+  expect(storedRecords(service.databasePath)).toEqual([
+    expect.objectContaining({
+      code: '1003',
+      mode: 'CHECK_TYPE_MANUAL',
+      confidence: 100,
+      image_bytes: 0,
+      image_type: '',
+    }),
+  ]);
 });

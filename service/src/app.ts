@@ -156,6 +156,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     origin: [...(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS)],
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // A busy service says when to come back; the kiosk's page must be able to read it.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 

@@ -6,6 +6,7 @@ import { controlSocketPath, serveBackups } from './backup_control';
 import { DatabaseBackups } from './db/backups';
 import { DatabaseInUseError } from './db/database';
 import { DEMO } from './db/demo_data';
+import { demoTrainedText } from './db/demo_summary';
 import { loggedRequest } from './http/log_redaction';
 import { clockStartingAt } from './domain/clock';
 import { serveIpv6Loopback } from './ipv6_loopback';
@@ -92,7 +93,7 @@ try {
       `  administrator:   ${DEMO.adminName} <${DEMO.adminEmail}>`,
       `  password:        ${DEMO.adminPassword}`,
       `  PIN:             ${DEMO.adminPin}`,
-      '  employees:       codes 1001 to 1030, none trained; working days Monday to Friday',
+      `  employees:       codes 1001 to 1030, ${demoTrainedText(app.services.repositories)}; working days Monday to Friday`,
       '',
     ]
       .filter((line, i, lines) => line !== '' || lines[i - 1] !== '')

@@ -249,6 +249,7 @@ describe('attendance records', () => {
     ['a latitude out of range', { latitude: '91.0' }],
     ['a latitude that is no number', { latitude: 'norte' }],
     ['a photograph that is no data URI', { image: 'aGVsbG8=' }],
+    ['an automatic record without a photograph', { image: '' }],
     [
       'a photograph that is no JPEG',
       { image: `data:image/jpg;base64,${Buffer.from('GIF89a').toString('base64')}` },
@@ -264,6 +265,20 @@ describe('attendance records', () => {
     expect(response.statusCode).toBeLessThan(500);
     expect(response.json()).toMatchObject({ success: false, message: expect.any(String) });
     expect(storedRows(t)).toEqual([]);
+  });
+
+  it('stores a manual record sent without a photograph without a photo', async () => {
+    const t = await build();
+    const manual = record({ image: '', mode: 'CHECK_TYPE_MANUAL', confidence: 100 });
+    const response = await store(t, await t.signIn(), manual);
+    expect(response.statusCode).toBe(200);
+    expect(storedRows(t)).toEqual([
+      expect.objectContaining({
+        image: Buffer.alloc(0),
+        image_type: '',
+        mode: 'CHECK_TYPE_MANUAL',
+      }),
+    ]);
   });
 
   it("refuses a record for another company's employee", async () => {

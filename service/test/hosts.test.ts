@@ -102,6 +102,16 @@ describe('routing by host', () => {
 });
 
 describe('cross-origin requests', () => {
+  it("lets the terminal's page read when a busy service asks it to come back", async () => {
+    const t = await build();
+    const response = await t.request({
+      method: 'GET',
+      url: '/api/records/mobile',
+      headers: { host: DEMO_HOST, origin: 'http://localhost' },
+    });
+    expect(response.headers['access-control-expose-headers']).toBe('Retry-After');
+  });
+
   it.each([
     'http://localhost:5173',
     'http://localhost',

@@ -174,7 +174,11 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       const timeZone = timeZoneOf(body.timezone.trim(), company);
       const latitude = coordinate(body.latitude, 'latitude', 90);
       const longitude = coordinate(body.longitude, 'longitude', 180);
-      const photo = await attendancePhoto(body.image);
+      // A kiosk without a camera records by code alone: that record is stored without a photo.
+      const photo =
+        body.image === '' && body.mode === 'CHECK_TYPE_MANUAL'
+          ? null
+          : await attendancePhoto(body.image);
       const now = app.services.clock();
       const requestDigest = recordDigest(body);
 
@@ -216,8 +220,8 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
             timeZone,
             latitude,
             longitude,
-            image: photo.bytes,
-            imageType: photo.subtype,
+            image: photo?.bytes ?? Buffer.alloc(0),
+            imageType: photo?.subtype ?? '',
             mode: body.mode,
             deviceIdentifier: body.device_identifier,
             confidence: body.confidence,
@@ -227,7 +231,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           return { id, type: body.type, recordedAt: now };
         })
         .immediate();
-      if (body.mode === 'CHECK_TYPE_AUTOMATIC') {
+      if (photo && body.mode === 'CHECK_TYPE_AUTOMATIC') {
         // The record is stored: a face that cannot be learned costs nothing more.
         try {
           app.services.faces.learnFromRecord(company.id, employee.id, photo);

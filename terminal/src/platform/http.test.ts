@@ -55,15 +55,19 @@ describe('fetch client', () => {
     );
   });
 
-  it('hands back status, content type and the raw body', async () => {
+  it('hands back status, content type, Retry-After and the raw body', async () => {
     vi.stubGlobal(
       'fetch',
       async () =>
-        new Response('{"a":1}', { status: 201, headers: { 'Content-Type': 'application/json' } }),
+        new Response('{"a":1}', {
+          status: 503,
+          headers: { 'Content-Type': 'application/json', 'Retry-After': '7' },
+        }),
     );
     const answer = await fetchHttpClient.send(request);
-    expect(answer.status).toBe(201);
+    expect(answer.status).toBe(503);
     expect(answer.contentType).toBe('application/json');
+    expect(answer.retryAfter).toBe('7');
     expect(new TextDecoder().decode(answer.body)).toBe('{"a":1}');
   });
 });

@@ -11,6 +11,8 @@ export interface HttpAnswer {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /** The Retry-After header of a busy service's answer, as it stands. */
+  retryAfter?: string | null;
 }
 
 export interface HttpClient {
@@ -23,7 +25,8 @@ export class ConnectionError extends Error {
 }
 
 const TIMED_OUT = 'El servicio no respondió a tiempo. Revisa tu conexión e inténtalo de nuevo.';
-const UNREACHABLE = 'No se pudo conectar con el servicio. Revisa tu conexión e inténtalo de nuevo.';
+export const UNREACHABLE =
+  'No se pudo conectar con el servicio. Revisa tu conexión e inténtalo de nuevo.';
 
 /**
  * `fetch`, in the browser and in the native shell, where it is handed to the native HTTP stack.
@@ -50,7 +53,12 @@ export const fetchHttpClient: HttpClient = {
         cache: 'no-store',
       });
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('Content-Type'), body };
+      return {
+        status: response.status,
+        contentType: response.headers.get('Content-Type'),
+        body,
+        retryAfter: response.headers.get('Retry-After'),
+      };
     };
     try {
       return await Promise.race([

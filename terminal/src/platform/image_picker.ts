@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraErrorCode } from '@capacitor/camera';
 import type { CameraPlugin } from '@capacitor/camera';
 
 /** Which lens the camera should open with, where the device lets the user choose. */
@@ -30,14 +29,19 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 
 type Plugin = Pick<CameraPlugin, 'takePhoto'>;
 
-/** Android and iOS: the system camera through the Capacitor plugin. */
+/**
+ * Android and iOS: the system camera through the Capacitor plugin, given or else loaded at the
+ * first photograph. The plugin's module carries its browser half, which the terminal never
+ * uses, and would otherwise weigh on the first screen.
+ */
 export class NativeImagePicker implements ImagePicker {
-  constructor(private readonly plugin: Plugin = Camera) {}
+  constructor(private readonly plugin?: Plugin) {}
 
   async pickImage({ preferredCamera }: { preferredCamera: PreferredCamera }) {
+    const { Camera, CameraDirection, CameraErrorCode } = await import('@capacitor/camera');
     let result;
     try {
-      result = await this.plugin.takePhoto({
+      result = await (this.plugin ?? Camera).takePhoto({
         quality: 100,
         cameraDirection: preferredCamera === 'front' ? CameraDirection.Front : CameraDirection.Rear,
         saveToGallery: false,

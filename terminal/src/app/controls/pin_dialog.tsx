@@ -33,9 +33,11 @@ class PinDialogState {
 
 const PinDialog = observer(function PinDialog({
   dialogId,
+  prompt,
   accepts,
 }: {
   dialogId: number;
+  prompt: string;
   accepts: (pin: string) => boolean;
 }) {
   const [state] = useState(() => new PinDialogState(dialogId, accepts));
@@ -43,7 +45,7 @@ const PinDialog = observer(function PinDialog({
   return (
     <DialogCard>
       <DialogText color={black} size={45}>
-        {'Ingresa el PIN para desbloquear\nel modo manual'}
+        {prompt}
       </DialogText>
       <PinField
         controller={state.pinInput}
@@ -69,16 +71,22 @@ const PinDialog = observer(function PinDialog({
   );
 });
 
+/** The kiosk's question, before its manual mode. */
+export const MANUAL_MODE_PROMPT = 'Ingresa el PIN para desbloquear\nel modo manual';
+/** The dashboard's question, before an administrator action once the kiosk has been opened. */
+export const CONTINUE_PROMPT = 'Ingresa el PIN para continuar';
+
 /**
- * Asks for `pin`, the signed-in user's, as often as it takes; Cancelar or a tap outside closes
- * the dialog. Resolves with whether the PIN was typed. A session without a PIN unlocks nothing,
- * not even with an empty field.
+ * Asks for `pin`, the signed-in user's, with `prompt` as often as it takes; Cancelar or a tap
+ * outside closes the dialog. Resolves with whether the PIN was typed. A session without a PIN
+ * unlocks nothing, not even with an empty field.
  */
-export async function showPinDialog(pin: string): Promise<boolean> {
+export async function showPinDialog(pin: string, prompt: string): Promise<boolean> {
   let unlocked = false;
   await navigation.showDialog((id) => (
     <PinDialog
       dialogId={id}
+      prompt={prompt}
       accepts={(typed) => {
         unlocked = pin !== '' && typed === pin;
         return unlocked;

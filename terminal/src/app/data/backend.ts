@@ -72,6 +72,8 @@ export class BackendAnswer {
     readonly status: number,
     readonly contentType: string | null,
     private readonly body: Uint8Array,
+    /** When a busy service asks to be tried again: its Retry-After header, or null. */
+    readonly retryAfter: string | null = null,
   ) {}
 
   /** The body decoded by the charset the answer names; UTF-8 when it names none. */
@@ -105,13 +107,8 @@ export class BackendAnswer {
 /** The status of an answer that asks the terminal to wait before trying again. */
 export const TOO_MANY_REQUESTS = 429;
 
-/**
- * The "message" of an answer that asks to wait (too many codes, wrong codes or requests): it
- * says how long, which the screen's own texts cannot. Null for any other answer, and for one
- * without a readable message.
- */
-export function waitMessage(answer: BackendAnswer): string | null {
-  if (answer.status !== TOO_MANY_REQUESTS) return null;
+/** The answer's "message", or null for an answer without a readable one. */
+export function answerMessage(answer: BackendAnswer): string | null {
   try {
     const body = answer.json();
     const message =
@@ -122,6 +119,15 @@ export function waitMessage(answer: BackendAnswer): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The "message" of an answer that asks to wait (too many codes, wrong codes or requests): it
+ * says how long, which the screen's own texts cannot. Null for any other answer, and for one
+ * without a readable message.
+ */
+export function waitMessage(answer: BackendAnswer): string | null {
+  return answer.status === TOO_MANY_REQUESTS ? answerMessage(answer) : null;
 }
 
 function encodeForm(fields: ReadonlyArray<readonly [string, string]>): string {
@@ -145,7 +151,7 @@ export async function send(request: BackendRequest): Promise<BackendAnswer> {
     body,
     timeoutMs: request.timeoutMs ?? REQUEST_TIMEOUT_MS,
   });
-  return new BackendAnswer(answer.status, answer.contentType, answer.body);
+  return new BackendAnswer(answer.status, answer.contentType, answer.body, answer.retryAfter);
 }
 
 /** A JSON request to the signed-in company's host, with header sets A and J. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
 import { loadedAppPages, stackNames, standIn } from '../../../../../test/routes';
+import type { GeoPosition } from '../../../../platform/geolocation';
 import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
 import { navigation } from '../../../../state/navigation';
 import { notices } from '../../../../state/notices';
@@ -67,7 +68,10 @@ beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the count of employees to train', () => {
   it('is asked of the linked company with the bearer token as soon as the dashboard opens', async () => {
@@ -229,18 +233,39 @@ describe('"Fichaje"', () => {
     expect(stackNames()).toEqual(['/home']);
   });
 
-  it('asks to wait while the first fix is under way, asking again on each press', async () => {
+  it('asks for the fix again and opens the kiosk when it comes within 2 s', async () => {
     fake.geolocation.positionHeld = true;
     const controller = await signIn();
+    vi.useFakeTimers();
+    let deliver: (fix: GeoPosition) => void = () => {};
+    vi.spyOn(fake.geolocation, 'getCurrentPosition').mockImplementation(
+      () => new Promise((resolve) => (deliver = resolve)),
+    );
     const shown = vi.spyOn(notices, 'show');
+    void controller.goToFichaje();
+    await vi.advanceTimersByTimeAsync(1500);
+    deliver({ latitude: 4.711, longitude: -74.0721 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stackNames()).toEqual(['/home', '/home-reconocimiento']);
+    expect(session).toMatchObject({ latitude: 4.711, longitude: -74.0721 });
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('asks to wait when the fix has not come within 2 s, ignoring presses meanwhile', async () => {
+    fake.geolocation.positionHeld = true;
+    const controller = await signIn();
+    vi.useFakeTimers();
+    const shown = vi.spyOn(notices, 'show');
+    const press = controller.goToFichaje();
     await controller.goToFichaje();
-    await controller.goToFichaje();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(shown).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await press;
     expect(shown.mock.calls).toEqual([
       ['error', 'Espera...', 'Espera se está obteniendo la ubicación...'],
-      ['error', 'Espera...', 'Espera se está obteniendo la ubicación...'],
     ]);
-    await settle();
-    expect(fake.geolocation.positionRequests).toBe(3);
+    expect(fake.geolocation.positionRequests).toBe(2);
     expect(stackNames()).toEqual(['/home']);
   });
 
@@ -255,7 +280,7 @@ describe('"Fichaje"', () => {
     ],
     ['the fix fails', (g) => (g.positionFailure = new Error('Position unavailable'))],
   ])(
-    'asks to turn the location on once it has failed because %s, asking again on each press',
+    'asks to turn the location on when the fix fails because %s, and opens at once when it comes',
     async (_case, arrange) => {
       arrange(fake.geolocation);
       const controller = await signIn();
@@ -274,14 +299,13 @@ describe('"Fichaje"', () => {
       expect(stackNames()).toEqual(['/home']);
       expect(session.latitude).toBe(-1);
 
+      // Turned on or allowed: the next press opens the kiosk.
       fake.geolocation.serviceEnabled = true;
       fake.geolocation.permission = 'granted';
       fake.geolocation.positionFailure = null;
-      await controller.goToFichaje();
-      await settle();
-      expect(shown).toHaveBeenCalledTimes(3);
-      expect(stackNames()).toEqual(['/home']);
       void controller.goToFichaje();
+      await settle();
+      expect(shown).toHaveBeenCalledTimes(2);
       expect(stackNames()).toEqual(['/home', '/home-reconocimiento']);
     },
   );

@@ -3,14 +3,19 @@ import { platform } from '../../../../platform/platform';
 import { Controller } from '../../../../state/controller';
 import { navigation } from '../../../../state/navigation';
 import { registry } from '../../../../state/registry';
-import { showPinDialog } from '../../../controls/pin_dialog';
+import { CONTINUE_PROMPT, showPinDialog } from '../../../controls/pin_dialog';
 import { authorization, send, tenantHost } from '../../../data/backend';
 import { asObject, readInt, readObject } from '../../../data/models/json';
 import { ConfigService } from '../../../data/service/config_service';
 import { isKioskLocked, lockKiosk, unlockKiosk } from '../../../data/service/kiosk_lock';
+import { delay } from '../../../utils/delay';
 import { describeFailure, showError } from '../../../utils/utils';
 
 export const HOME_ROUTE = '/home';
+
+/** How long a press of "Fichaje" waits for the position it asks for before it says to wait. */
+const FIX_WAIT_MS = 2000;
+const TURN_LOCATION_ON = 'Activa la ubicación del dispositivo para registrar asistencia.';
 
 /**
  * The administrator's dashboard: the count of employees still without a reference photograph,
@@ -21,8 +26,8 @@ export class HomeController extends Controller {
   /** From the last successful fix; null until one succeeds. */
   latitude: number | null = null;
   longitude: number | null = null;
-  /** The last attempt at a fix failed: the device's location is off or refused. */
-  private positionFailed = false;
+  /** "Fichaje" is waiting for a position it asked for. */
+  private seekingFix = false;
   /** An administrator action is waiting for the kiosk lock or the PIN: a second tap does nothing. */
   private guarding = false;
 
@@ -62,16 +67,26 @@ export class HomeController extends Controller {
   }
 
   /**
-   * "Fichaje": the kiosk opens only once a position is known. Until then each press asks for it
-   * again; once an attempt has failed the press says how to get past it rather than to wait.
+   * "Fichaje": the kiosk opens only once a position is known. Without one the press asks for it
+   * again and opens the kiosk if it comes within a moment; a failed attempt asks to turn the
+   * location on, one still under way to wait. A press while one waits does nothing.
    */
   async goToFichaje(): Promise<void> {
+    if (this.seekingFix) return;
     if (this.latitude === null || this.longitude === null) {
-      const failed = this.positionFailed;
-      void this._determinePosition();
-      if (failed) showError('Activa la ubicación del dispositivo para registrar asistencia.');
-      else showError('Espera se está obteniendo la ubicación...', { titulo: 'Espera...' });
-      return;
+      this.seekingFix = true;
+      let fixed: boolean | void;
+      try {
+        fixed = await Promise.race([this._determinePosition(), delay(FIX_WAIT_MS)]);
+      } finally {
+        this.seekingFix = false;
+      }
+      if (this.isClosed || navigation.current?.name !== HOME_ROUTE) return;
+      if (this.latitude === null || this.longitude === null) {
+        if (fixed === false) showError(TURN_LOCATION_ON);
+        else showError('Espera se está obteniendo la ubicación...', { titulo: 'Espera...' });
+        return;
+      }
     }
     const session = registry.find(ConfigService);
     session.latitude = this.latitude;
@@ -106,7 +121,8 @@ export class HomeController extends Controller {
       // The dashboard may have been left or covered while the lock was read or the PIN typed.
       const onTop = () => !this.isClosed && navigation.current?.name === HOME_ROUTE;
       if (!(await isKioskLocked())) return onTop();
-      if (!onTop() || !(await showPinDialog(registry.find(ConfigService).pin))) return false;
+      const pin = registry.find(ConfigService).pin;
+      if (!onTop() || !(await showPinDialog(pin, CONTINUE_PROMPT))) return false;
       await unlockKiosk();
       return onTop();
     } finally {
@@ -114,7 +130,8 @@ export class HomeController extends Controller {
     }
   }
 
-  private async _determinePosition(): Promise<void> {
+  /** Whether a fix was had; a failure is logged and leaves the last fix as it was. */
+  private async _determinePosition(): Promise<boolean> {
     try {
       const geolocation = platform().geolocation;
       if (!(await geolocation.isLocationServiceEnabled())) {
@@ -132,10 +149,10 @@ export class HomeController extends Controller {
       const fix = await geolocation.getCurrentPosition();
       this.latitude = fix.latitude;
       this.longitude = fix.longitude;
-      this.positionFailed = false;
+      return true;
     } catch (error) {
-      this.positionFailed = true;
       console.warn(describeFailure(error));
+      return false;
     }
   }
 }

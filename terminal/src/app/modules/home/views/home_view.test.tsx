@@ -52,7 +52,10 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the dashboard', () => {
   it("greets the signed-in user and shows the service's count", async () => {
@@ -71,10 +74,12 @@ describe('the dashboard', () => {
     expect(card()).toHaveTextContent('29');
   });
 
-  it('asks to wait on "Fichaje" while no position is known yet', async () => {
+  it('asks to wait on "Fichaje" when no position comes within 2 s', async () => {
     fake.geolocation.positionHeld = true;
     await showDashboard();
-    await userEvent.click(screen.getByRole('button', { name: 'Fichaje' }));
+    vi.useFakeTimers();
+    act(() => screen.getByRole('button', { name: 'Fichaje' }).click());
+    await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(notices.current).toMatchObject({
       kind: 'error',
       title: 'Espera...',
@@ -113,7 +118,7 @@ describe('the dashboard once the kiosk has been opened', () => {
       await showDashboard();
       await userEvent.click(action());
       const dialog = await screen.findByRole('dialog');
-      expect(dialog).toHaveTextContent('Ingresa el PIN para desbloquear el modo manual');
+      expect(dialog).toHaveTextContent('Ingresa el PIN para continuar');
       await userEvent.type(pinField(), '4321{Enter}');
       expect(dialog).toHaveTextContent('PIN incorrecto, inténtalo de nuevo');
       await userEvent.click(screen.getByTestId('dialog-barrier'));

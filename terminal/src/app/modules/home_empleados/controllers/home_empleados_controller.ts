@@ -60,6 +60,7 @@ export class HomeEmpleadosController extends Controller {
     makeObservable(this, {
       employees: observableShallow,
       searchTerm: observable,
+      lastPage: observable,
       isLoading: observable,
       resetAndSearch: action,
     });

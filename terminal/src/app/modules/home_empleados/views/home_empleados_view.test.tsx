@@ -5,7 +5,7 @@ import { employeeJson, employeePage } from '../../../../../test/employees';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fake_platform';
 import { renderScaled } from '../../../../../test/render_scaled';
 import { loadedAppPages, stackNames, standIn } from '../../../../../test/routes';
-import { jsonAnswer, type HttpAnswer } from '../../../../platform/http';
+import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
 import { pickedImage } from '../../../../platform/image_picker';
 import { navigation } from '../../../../state/navigation';
 import { NavigatorView } from '../../../../state/navigator_view';
@@ -108,6 +108,26 @@ describe('the employee directory', () => {
     await search('');
     expect(screen.queryByText('No se encontraron empleados, inténtalo de nuevo')).toBeNull();
     expect(button).toHaveStyle({ background: '#167DF0' });
+  });
+
+  const UNREACHABLE = 'No se pudo conectar con el servicio.';
+  it.each<[string, () => HttpAnswer, string[]]>([
+    [
+      'the service cannot be reached',
+      () => {
+        throw new ConnectionError(UNREACHABLE);
+      },
+      [UNREACHABLE],
+    ],
+    ['the service fails', () => jsonAnswer(503, {}), []],
+  ])('does not say that no one was found when %s', async (_case, answer, said) => {
+    await openDirectory();
+    const shown = vi.spyOn(notices, 'show').mockClear();
+    fake.http.handler = answer;
+    await search('9999');
+    expect(shown.mock.calls.map(([, , message]) => message)).toEqual(said);
+    expect(screen.queryByText('No se encontraron empleados, inténtalo de nuevo')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Buscar' })).toHaveStyle({ background: '#167DF0' });
   });
 
   it("searches with the keyboard's action key as with the search button", async () => {

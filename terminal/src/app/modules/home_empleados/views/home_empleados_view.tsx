@@ -17,8 +17,12 @@ export const HomeEmpleadosView = observer(function HomeEmpleadosView() {
   useScale();
   const controller = useController(HomeEmpleadosController);
   if (controller.isLoadingTraining) return <ProgressDialogPrimary />;
+  // Only an answer of the service says that no one matches: a search that failed says nothing.
   const noResults =
-    controller.searchTerm !== '' && controller.employees.length === 0 && !controller.isLoading;
+    controller.searchTerm !== '' &&
+    controller.employees.length === 0 &&
+    !controller.isLoading &&
+    controller.lastPage !== -1;
   const searchColor = noResults ? alertRed : primaryBlue;
   return (
     <div

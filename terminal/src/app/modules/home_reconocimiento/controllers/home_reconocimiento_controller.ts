@@ -29,7 +29,7 @@ import { delay } from '../../../utils/delay';
 import { showError } from '../../../utils/utils';
 import { showDetectionErrorDialog } from '../dialogs/detection_error_dialog';
 import { openDialogUserAttendance } from '../dialogs/dialog_user_attendance/dialog_user_attendance';
-import { showPinDialog } from '../../../controls/pin_dialog';
+import { MANUAL_MODE_PROMPT, showPinDialog } from '../../../controls/pin_dialog';
 import { FACE_ACTIONS, shuffled, type FaceAction } from './face_actions';
 import {
   judgeFrame,
@@ -43,6 +43,8 @@ import {
   type ChallengeState,
 } from './liveness_judgement';
 import { _inputImageFromCameraImage, ORIENTATION_DEGREES } from './input_image';
+import { failingService, outageOf, ServiceOutage } from './service_outage';
+import { StallWatch } from './stall_watch';
 
 export const CAMERA_FAILED = 'No se pudo abrir la cámara. Revisa el permiso de la cámara.';
 const DETECTOR_FAILED = 'No se pudo iniciar el reconocimiento facial.';
@@ -94,6 +96,8 @@ export class HomeReconocimientoController extends Controller {
   readonly orientationDegrees: ReadonlyMap<DeviceOrientation, number> = ORIENTATION_DEGREES;
   /** Camera openings run one after another, so a switch never races the opening before it. */
   private cameraQueue: Promise<void> = Promise.resolve();
+  /** A person who cannot pass a step of the challenge is offered the manual mode. */
+  private readonly stallWatch = new StallWatch();
 
   constructor() {
     super();
@@ -180,11 +184,18 @@ export class HomeReconocimientoController extends Controller {
   /**
    * Identifies the photograph just taken and, for a known face, opens the attendance dialog;
    * returns once that dialog has closed and the pause after it is over. A failing
-   * identification request reaches the caller; every later failure ends here in silence.
+   * identification request reaches the caller, as a `ServiceOutage` when the service could not
+   * be reached or failed; every later failure ends here in silence.
    */
   async agregarRostro(photoBase64: string): Promise<void> {
     const photoDataUri = jpgDataUri(photoBase64);
-    const answer = await identifyFace(registry.find(ConfigService), photoDataUri);
+    const answer = await identifyFace(registry.find(ConfigService), photoDataUri).catch(
+      (error: unknown) => {
+        throw outageOf(error);
+      },
+    );
+    const outage = failingService(answer);
+    if (outage) throw outage;
     if (answer.status !== 200) return;
     try {
       // A dialog is open, or the manual path is validating: this face must wait its turn.
@@ -233,20 +244,17 @@ export class HomeReconocimientoController extends Controller {
   /**
    * Validates the code typed on the keypad and opens the attendance dialog for it. One
    * validation at a time: an accept while a dialog is open or a validation runs does nothing.
+   * Without an open camera and a photograph taken before, the record goes without one.
    */
   async checkCodigo(): Promise<void> {
     if (this.dialogOpen) return;
     this.setCodeError(false);
     const code = this.codeInput.text.trim();
     if (code === '') return;
-    // The record needs a photograph: without a camera the keypad would otherwise do nothing.
-    if (this.capturedPhoto === '' && !this.camera) {
-      showError(CAMERA_FAILED);
-      return;
-    }
     this.setDialogOpen(true);
     try {
-      if (this.capturedPhoto === '') {
+      // Only a camera that opened can take one: one that failed to open is kept, never ready.
+      if (this.capturedPhoto === '' && this.cameraReady) {
         const photo = await this.takePhoto();
         runInAction(() => (this.capturedPhoto = photo));
       }
@@ -256,7 +264,8 @@ export class HomeReconocimientoController extends Controller {
         this.setDialogOpen(false);
         return;
       }
-      await this.confirmAttendance(validation, jpgDataUri(this.capturedPhoto), 100, true);
+      const photoDataUri = this.capturedPhoto === '' ? '' : jpgDataUri(this.capturedPhoto);
+      await this.confirmAttendance(validation, photoDataUri, 100, true);
     } catch {
       this.setDialogOpen(false);
     }
@@ -267,7 +276,7 @@ export class HomeReconocimientoController extends Controller {
     if (this.dialogOpen || this.isClosed) return;
     const pin = registry.find(ConfigService).pin;
     this.setDialogOpen(true);
-    const unlocked = await showPinDialog(pin);
+    const unlocked = await showPinDialog(pin, MANUAL_MODE_PROMPT);
     runInAction(() => {
       if (unlocked) this.manualMode = true;
       this.dialogOpen = false;
@@ -391,6 +400,10 @@ export class HomeReconocimientoController extends Controller {
     this.challenge = judgement.state;
     this.currentAction = judgement.currentAction;
     this.statusMessage = judgement.statusMessage;
+    // The step asked for, as the status line names it; none while no one is in view.
+    const step = judgement.statusMessage === SEARCHING ? '' : judgement.statusMessage;
+    // The challenge goes on behind the offer: the person may still pass.
+    if (this.stallWatch.stalled(step)) void this.offerManualMode();
     return judgement.capture;
   }
 
@@ -401,13 +414,26 @@ export class HomeReconocimientoController extends Controller {
       const photo = await this.takePhoto();
       runInAction(() => (this.capturedPhoto = photo));
       await this.agregarRostro(this.capturedPhoto);
-    } catch {
-      // Nothing is shown: the person simply starts over.
+    } catch (error) {
+      // Other failures show nothing: the person simply starts over.
+      if (error instanceof ServiceOutage) await this.serviceOutage(error);
     }
     runInAction(() => {
       this.statusMessage = SEARCHING;
       this.shuffleFaceActions();
     });
+  }
+
+  /**
+   * A service that cannot be reached or fails is told, counts as an unrecognised face (so the
+   * manual mode is offered from the second on) and is given a moment before the next attempt.
+   */
+  private async serviceOutage(outage: ServiceOutage): Promise<void> {
+    if (this.isClosed) return;
+    showError(outage.message);
+    void this.errorReconocerRostro();
+    runInAction(() => (this.statusMessage = SEARCHING));
+    await delay(outage.pauseMs);
   }
 
   private detectorFailed(): void {

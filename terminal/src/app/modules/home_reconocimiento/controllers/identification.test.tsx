@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -12,9 +13,15 @@ import {
   type Kiosk,
 } from '../../../../../test/kiosk_attendance';
 import { stackNames } from '../../../../../test/routes';
-import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
+import {
+  ConnectionError,
+  jsonAnswer,
+  UNREACHABLE,
+  type HttpAnswer,
+} from '../../../../platform/http';
 import { navigation } from '../../../../state/navigation';
 import { notices } from '../../../../state/notices';
+import { ServiceOutage } from './service_outage';
 
 const PHOTO = 'UEhPVE8=';
 
@@ -30,11 +37,12 @@ async function identify(kiosk: Kiosk): Promise<{ done: Promise<void> }> {
   return { done };
 }
 
-const notJson = (): HttpAnswer => ({
-  status: 200,
+const htmlAnswer = (status: number): HttpAnswer => ({
+  status,
   contentType: 'text/html',
   body: new TextEncoder().encode('<html>'),
 });
+const notJson = () => htmlAnswer(200);
 
 describe('identifying a photograph', () => {
   it('asks who it is, then validates that code in the device time zone, with the token', async () => {
@@ -109,14 +117,40 @@ describe('identifying a photograph', () => {
     expect(screen.getByRole('button', { name: 'Aceptar' })).toBeDisabled();
   });
 
-  it('lets a failing identification request reach the challenge', async () => {
-    const kiosk = await openAttendanceKiosk();
-    kiosk.service.identify = () => new ConnectionError('No se pudo conectar con el servicio.');
-    await expect(kiosk.controller.agregarRostro(PHOTO)).rejects.toThrow(ConnectionError);
-    expect(kiosk.controller.failedRecognitions).toBe(0);
+  const BUSY = 'El servicio está analizando demasiadas fotos. Intenta de nuevo en 7 segundos';
+  const busy = (retryAfter: string | null): HttpAnswer => ({
+    ...jsonAnswer(503, { success: false, message: BUSY }),
+    retryAfter,
   });
+  it.each<[string, () => HttpAnswer | Error, string, number]>([
+    ['no connection', () => new ConnectionError(UNREACHABLE), UNREACHABLE, 2000],
+    ['a failing service without a message', () => htmlAnswer(500), UNREACHABLE, 2000],
+    ['a busy service that says when', () => busy('7'), BUSY, 7000],
+    [
+      'a busy service that names the time',
+      () => busy(new Date(Date.now() + 5000).toUTCString()),
+      BUSY,
+      5000,
+    ],
+    ['a busy service that says nothing of when', () => busy(null), BUSY, 2000],
+    ['a busy service that asks for an hour', () => busy('3600'), BUSY, 60_000],
+  ])(
+    'hands %s to the challenge as an outage, with its message and pause',
+    async (_case, answer, message, pauseMs) => {
+      const kiosk = await openAttendanceKiosk();
+      kiosk.service.identify = answer;
+      const failure = await kiosk.controller.agregarRostro(PHOTO).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ServiceOutage);
+      expect((failure as ServiceOutage).message).toBe(message);
+      // An HTTP date has whole seconds: the pause is within one of what it names.
+      expect((failure as ServiceOutage).pauseMs).toBeGreaterThan(pauseMs - 1000);
+      expect((failure as ServiceOutage).pauseMs).toBeLessThanOrEqual(pauseMs);
+      expect(kiosk.requests('validate')).toHaveLength(0);
+      expect(kiosk.controller.failedRecognitions).toBe(0);
+    },
+  );
 
-  it.each([[201], [401], [404], [500]])(
+  it.each([[201], [401], [404]])(
     'ignores an identification answered %i: nothing counted, nothing validated',
     async (status) => {
       const kiosk = await openAttendanceKiosk();
@@ -235,7 +269,7 @@ describe('faces that are not recognised', () => {
     const kiosk = await openAttendanceKiosk();
     kiosk.service.identify = unmatched;
     act(() => {
-      kiosk.controller.manualMode = true;
+      runInAction(() => (kiosk.controller.manualMode = true));
     });
     await identify(kiosk);
     await identify(kiosk);

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +12,6 @@ import {
 } from '../../../../../test/kiosk_attendance';
 import { stackNames } from '../../../../../test/routes';
 import { ConnectionError, jsonAnswer, type HttpAnswer } from '../../../../platform/http';
-import { notices } from '../../../../state/notices';
 import { alertRed, primaryBlue } from '../../../controls/colors';
 import { base64 } from '../../../data/photo_data_uri';
 
@@ -41,7 +41,7 @@ async function openPinDialog(kiosk: Kiosk): Promise<{ closed: Promise<void> }> {
 async function unlock(size?: { width: number; height: number }): Promise<Kiosk> {
   const kiosk = await openAttendanceKiosk(size);
   act(() => {
-    kiosk.controller.manualMode = true;
+    runInAction(() => (kiosk.controller.manualMode = true));
   });
   return kiosk;
 }
@@ -136,7 +136,7 @@ describe('the manual panel', () => {
     const kiosk = await openAttendanceKiosk();
     expect(screen.queryByRole('region', { name: 'Modo manual' })).toBeNull();
     act(() => {
-      kiosk.controller.manualMode = true;
+      runInAction(() => (kiosk.controller.manualMode = true));
     });
     const panel = screen.getByRole('region', { name: 'Modo manual' });
     expect(panel).toHaveTextContent('Código de empleado');
@@ -249,21 +249,36 @@ describe('accepting a code', () => {
     expect(kiosk.sent('store')[0]).toMatchObject({ mode: 'CHECK_TYPE_MANUAL', confidence: 100 });
   });
 
-  it.each([
-    ['takes a photograph when the kiosk has none', '', 1, base64(new Uint8Array([1, 2, 3]))],
-    ['reuses the last photograph of the kiosk', 'TEFTVA==', 0, 'TEFTVA=='],
-  ])('%s', async (_case, captured, pictures, sentPhoto) => {
+  const PHOTO = base64(new Uint8Array([1, 2, 3]));
+  type CameraState = 'open' | 'none' | 'unopened';
+  it.each<[string, string, CameraState, number, string]>([
+    ['takes a photograph when the kiosk has none', '', 'open', 1, `data:image/jpg;base64,${PHOTO}`],
+    [
+      'reuses the last photograph of the kiosk',
+      'TEFTVA==',
+      'open',
+      0,
+      'data:image/jpg;base64,TEFTVA==',
+    ],
+    ['records without a photograph when there is no camera', '', 'none', 0, ''],
+    // A camera that failed to open (in use by another app, say) is kept but never ready.
+    ['records without a photograph when the camera did not open', '', 'unopened', 0, ''],
+  ])('%s', async (_case, captured, cameraState, pictures, sentImage) => {
     const kiosk = await unlock();
     const camera = kiosk.fake.camera.current;
     camera.picture = new Uint8Array([1, 2, 3]);
-    act(() => {
-      kiosk.controller.capturedPhoto = captured;
-    });
+    act(() =>
+      runInAction(() => {
+        kiosk.controller.capturedPhoto = captured;
+        if (cameraState === 'none') kiosk.controller.camera = null;
+        if (cameraState !== 'open') kiosk.controller.cameraReady = false;
+      }),
+    );
     tap('1', 'Aceptar código');
     await settle();
     await userEvent.click(button('Aceptar'));
     expect(camera.pictures).toBe(pictures);
-    expect(kiosk.sent('store')[0]).toMatchObject({ image: `data:image/jpg;base64,${sentPhoto}` });
+    expect(kiosk.sent('store')[0]).toMatchObject({ image: sentImage, mode: 'CHECK_TYPE_MANUAL' });
   });
 
   it('sends one validation and opens one dialog for a double accept', async () => {
@@ -288,21 +303,6 @@ describe('accepting a code', () => {
     tap('Aceptar código');
     expect(kiosk.requests('validate')).toHaveLength(1);
     await act(async () => vi.advanceTimersByTime(200));
-    expect(kiosk.controller.dialogOpen).toBe(false);
-  });
-
-  it('tells that the camera is missing when there is no photograph to send', async () => {
-    const shown = vi.spyOn(notices, 'show');
-    const kiosk = await unlock();
-    act(() => {
-      kiosk.controller.camera = null;
-    });
-    tap('7', 'Aceptar código');
-    await settle();
-    expect(kiosk.requests('validate')).toHaveLength(0);
-    expect(shown.mock.calls).toEqual([
-      ['error', 'Error', 'No se pudo abrir la cámara. Revisa el permiso de la cámara.'],
-    ]);
     expect(kiosk.controller.dialogOpen).toBe(false);
   });
 
