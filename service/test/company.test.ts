@@ -87,18 +87,23 @@ describe('activation code guessing', () => {
     expect((await lookUp(t, '246810', OFFICE)).json().success).toBe(true);
   });
 
-  it('once all addresses together have tried too many wrong codes in a minute, serves only addresses that have not', async () => {
+  it('once all addresses together have tried too many wrong codes in a minute, serves only addresses that have failed fewer than 3 times', async () => {
     const t = await build({ limits: { lookupFailuresPerMinute: 4 } });
-    for (let i = 1; i <= 4; i++) await lookUp(t, '135790', `198.51.100.${i}`);
-    const refused = await lookUp(t, '135791', '198.51.100.1');
+    for (let i = 0; i < 3; i++) await lookUp(t, `13579${i}`, '198.51.100.1');
+    await lookUp(t, '135790', '198.51.100.2');
+    const refused = await lookUp(t, '135793', '198.51.100.1');
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toBe(
       'Demasiados códigos de activación incorrectos en este momento. Intenta de nuevo en 60 segundos',
     );
-    // A new address is still served, right code or wrong; then it too has failed.
+    // An address that mistyped once or twice is still served, right code or wrong.
+    expect((await lookUp(t, '246810', '198.51.100.2')).json().success).toBe(true);
     expect((await lookUp(t, '246810', '203.0.113.9')).json().success).toBe(true);
-    expect((await lookUp(t, '135791', '203.0.113.10')).statusCode).toBe(200);
-    expect((await lookUp(t, '246810', '203.0.113.10')).statusCode).toBe(429);
+    expect((await lookUp(t, '135791', '198.51.100.2')).statusCode).toBe(200);
+    expect((await lookUp(t, '246810', '198.51.100.2')).json().success).toBe(true);
+    // Its third failure puts it with the others.
+    expect((await lookUp(t, '135792', '198.51.100.2')).statusCode).toBe(200);
+    expect((await lookUp(t, '246810', '198.51.100.2')).statusCode).toBe(429);
     t.clock.advance(60_000);
     expect((await lookUp(t, '246810', '198.51.100.1')).json().success).toBe(true);
   });
