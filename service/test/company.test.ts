@@ -25,6 +25,33 @@ function signUp(t: TestApp, fields: Record<string, string>) {
   });
 }
 
+/** The sign-up sent as JSON, which can carry text that a form's encoding cannot. */
+function signUpJson(t: TestApp, fields: Record<string, string>) {
+  return t.request({
+    method: 'POST',
+    url: '/signup-mobile',
+    headers: { host: BASE, 'content-type': 'application/json' },
+    payload: JSON.stringify(fields),
+  });
+}
+
+/** The sign-up was refused for `field` with `message`, and no company was made. */
+function expectFieldRefused(
+  t: TestApp,
+  response: Awaited<ReturnType<typeof signUp>>,
+  field: string,
+  message: string,
+) {
+  expect(response.statusCode).toBe(422);
+  expect(response.json()).toEqual({
+    success: false,
+    message,
+    data: null,
+    errors: { [field]: [message] },
+  });
+  expect(t.app.services.repositories.companies.findBySubdomain('espiga-1')).toBeUndefined();
+}
+
 function lookUp(t: TestApp, code: string, remoteAddress?: string) {
   return t.request({
     method: 'GET',
@@ -169,15 +196,27 @@ describe('company sign-up', () => {
     ['email', 'lucia\u2028@espiga.test', CONTROL('email')],
   ])('refuses %s %j with "%s" and creates nothing', async (field, value, message) => {
     const t = await build();
-    const response = await signUp(t, { ...VALID_FORM, [field]: value });
-    expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({
-      success: false,
-      message,
-      data: null,
-      errors: { [field]: [message] },
-    });
-    expect(t.app.services.repositories.companies.findBySubdomain('espiga-1')).toBeUndefined();
+    expectFieldRefused(t, await signUp(t, { ...VALID_FORM, [field]: value }), field, message);
+  });
+
+  it.each([
+    ['company_name', 'La Espiga \uD83E', 'a high half alone'],
+    ['company_name', '\uDD56 La Espiga', 'a low half alone'],
+    ['name', 'Lucía \uDD56\uD83E', 'the halves in the wrong order'],
+    ['email', 'lucia\uD800@espiga.test', 'a high half alone'],
+  ])('refuses %s %j, %s of a surrogate pair, and creates nothing', async (field, value) => {
+    const t = await build();
+    const response = await signUpJson(t, { ...VALID_FORM, [field]: value });
+    expectFieldRefused(t, response, field, `El campo "${field}" contiene caracteres no válidos`);
+  });
+
+  it('takes a whole surrogate pair, an emoji, in a name', async () => {
+    const t = await build();
+    const response = await signUpJson(t, { ...VALID_FORM, company_name: 'La Espiga \uD83E\uDD56' });
+    expect(response.json().success).toBe(true);
+    expect(t.app.services.repositories.companies.findBySubdomain('espiga-1')?.name).toBe(
+      'La Espiga 🥖',
+    );
   });
 
   it('refuses a missing field', async () => {
