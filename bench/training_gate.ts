@@ -18,8 +18,9 @@
  *
  * The gate must pass the sharp photographs and refuse the copies of quality 15, the enlarged
  * thumbnails and the screens; the copies of quality 75 and the news pictures themselves may go
- * either way, and their count shows how strict the gate is with ordinary photographs. It prints, for each set, how
- * many the gate passes, the spread of each measure, and how the counts move with each limit.
+ * either way, and their counts show how strict the gate is with ordinary photographs. It prints,
+ * for each set, how many the gate passes, the spread of each measure, and how the counts move
+ * with each limit.
  */
 import fs from 'node:fs';
 import os from 'node:os';
