@@ -13,12 +13,13 @@
  * - a thumbnail enlarged 3×: shrunk to a third and enlarged back (bicubic), of every photograph
  *   taking part, news pictures too;
  * - JPEG copies of quality 75 (as a photograph sent by a messaging application comes) and 15
- *   of each sharp photograph;
+ *   of each sharp photograph, and a grainy copy (a dim room's sensor noise, ±8 grey levels in
+ *   each channel);
  * - a photograph of a screen showing each sharp photograph (see `photographOfScreen`).
  *
  * The gate must pass the sharp photographs and refuse the copies of quality 15, the enlarged
- * thumbnails and the screens; the copies of quality 75 and the news pictures themselves may go
- * either way, and their counts show how strict the gate is with ordinary photographs. It prints,
+ * thumbnails and the screens; the copies of quality 75, the grainy copies and the news pictures
+ * themselves may go either way, and their counts show how strict the gate is with ordinary photographs. It prints,
  * for each set, how many the gate passes, the spread of each measure, and how the counts move
  * with each limit.
  */
@@ -42,11 +43,12 @@ interface Label {
   source: string;
 }
 
-type SetName = 'sharp' | 'news' | 'JPEG q75' | 'thumbnail 3x' | 'JPEG q15' | 'screen';
+type SetName = 'sharp' | 'news' | 'JPEG q75' | 'grainy' | 'thumbnail 3x' | 'JPEG q15' | 'screen';
 const VERDICTS: Record<SetName, string> = {
   sharp: 'passed',
   news: 'passed (either way)',
   'JPEG q75': 'passed (either way)',
+  grainy: 'passed (either way)',
   'thumbnail 3x': 'passed (should be refused)',
   'JPEG q15': 'passed (should be refused)',
   screen: 'passed (should be refused)',
@@ -63,6 +65,25 @@ async function thumbnailEnlarged(bytes: Buffer): Promise<Buffer> {
     .toBuffer();
   return sharp(thumbnail)
     .resize(width, height, { kernel: 'cubic' })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/** Grey level steps of the noise that a phone's sensor adds in dim light, each channel its own. */
+const GRAIN = 8;
+
+/** The photograph with a dim room's sensor noise, saved as a phone saves it. */
+async function grainy(bytes: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(bytes)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let seed = 1;
+  const noisy = data.map((value) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return Math.min(255, Math.max(0, value + ((seed % (2 * GRAIN + 1)) - GRAIN)));
+  });
+  return sharp(noisy, { raw: { width: info.width, height: info.height, channels: 3 } })
     .jpeg({ quality: 90 })
     .toBuffer();
 }
@@ -94,6 +115,7 @@ async function judgeAll(pool: FacePool, labels: Label[]): Promise<Map<SetName, J
     ['sharp', []],
     ['news', []],
     ['JPEG q75', []],
+    ['grainy', []],
     ['thumbnail 3x', []],
     ['JPEG q15', []],
     ['screen', []],
@@ -109,6 +131,7 @@ async function judgeAll(pool: FacePool, labels: Label[]): Promise<Map<SetName, J
       if (sharpPhoto) {
         copies.push(
           ['JPEG q75', jpegOfQuality(bytes, 75)],
+          ['grainy', grainy(bytes)],
           ['JPEG q15', jpegOfQuality(bytes, 15)],
           ['screen', photographOfScreen(bytes)],
         );
