@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { AttendanceRepository } from '../src/db/attendance_repository';
+import { storedAttendancePhoto } from '../src/faces/photo';
 import { addOtherCompany, build, type TestApp } from './helpers';
 import {
   dataUri,
@@ -82,6 +83,10 @@ describe('attendance photographs as kept', () => {
       undefined,
     ]);
     expect(row?.image.length).toBeLessThan(sent.length / 2);
+  });
+
+  it('keeps no photograph for a record sent without one', async () => {
+    expect(await storedAttendancePhoto(Buffer.alloc(0))).toEqual(Buffer.alloc(0));
   });
 
   it("refuses with 507 a record whose photograph would take the company's photographs past their budget, and no other company's", async () => {
