@@ -42,6 +42,8 @@ const BENCH_GATE: FaceRules = {
   minFaceSize: 0,
   minSharpness: 0,
   minDetail: 0,
+  // An enlarged thumbnail's grey levels are smooth, so its colour weighs as much as a screen's.
+  maxColourFringes: Infinity,
 };
 
 interface Photograph {

@@ -46,6 +46,8 @@ export interface ServiceLimits {
   keepAliveTimeoutSeconds: number;
   /** How long a stopping service waits for the requests under way before it cuts them. */
   shutdownGraceSeconds: number;
+  /** Megabytes that one company's attendance photographs may take in the database. */
+  companyPhotoStorageMb: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -71,6 +73,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   requestTimeoutSeconds: 120,
   keepAliveTimeoutSeconds: 30,
   shutdownGraceSeconds: 10,
+  companyPhotoStorageMb: 4096,
 };
 
 /** The environment variable of each limit. */
@@ -97,6 +100,7 @@ export const LIMIT_VARIABLES: Record<keyof ServiceLimits, string> = {
   requestTimeoutSeconds: 'SERVICE_REQUEST_TIMEOUT_SECONDS',
   keepAliveTimeoutSeconds: 'SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS',
   shutdownGraceSeconds: 'SERVICE_SHUTDOWN_GRACE_SECONDS',
+  companyPhotoStorageMb: 'SERVICE_COMPANY_PHOTO_STORAGE_MB',
 };
 
 /** The limits set in the environment, each a positive number, the rest at their defaults. */

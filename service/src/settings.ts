@@ -91,6 +91,7 @@ const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
   minSharpness: 'SERVICE_FACE_MIN_SHARPNESS',
   minDetail: 'SERVICE_FACE_MIN_DETAIL',
   maxBlockiness: 'SERVICE_FACE_MAX_BLOCKINESS',
+  maxColourFringes: 'SERVICE_FACE_MAX_COLOUR_FRINGES',
   maxTurn: 'SERVICE_FACE_MAX_TURN',
   matchThreshold: 'SERVICE_FACE_MATCH_THRESHOLD',
   matchMargin: 'SERVICE_FACE_MATCH_MARGIN',

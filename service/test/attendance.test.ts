@@ -1,8 +1,16 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { AttendanceRepository } from '../src/db/attendance_repository';
+import { storedAttendancePhoto } from '../src/faces/photo';
 import { addOtherCompany, build, type TestApp } from './helpers';
-import { dataUri, encodeJpeg, gradient } from './pictures';
+import {
+  dataUri,
+  encodeJpeg,
+  gradient,
+  quarterTurnAnticlockwise,
+  withExifOrientation,
+} from './pictures';
 
-// Records keep the photograph as sent.
 const PHOTO_BYTES = encodeJpeg(gradient(64, 48));
 const PHOTO = dataUri(PHOTO_BYTES);
 
@@ -36,8 +44,84 @@ function store(t: TestApp, token: string, body: unknown) {
 function storedRows(t: TestApp) {
   return t.app.services.repositories.db
     .prepare('SELECT * FROM attendance_records ORDER BY id')
-    .all();
+    .all() as { image: Buffer; company_id: number }[];
 }
+
+/** A picture whose every pixel differs from its neighbours, as a camera's noise makes them. */
+function noisy(width: number, height: number) {
+  const picture = gradient(width, height);
+  let seed = 7;
+  for (let i = 0; i < picture.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    picture.data[i] = Math.min(255, (picture.data[i] as number) + (seed % 48));
+  }
+  return picture;
+}
+
+describe('attendance photographs as kept', () => {
+  const large = noisy(2000, 1500);
+  it.each([
+    ['a kiosk photograph', encodeJpeg(noisy(640, 480), 95), 640, 480],
+    ['a larger one, shrunk', encodeJpeg(large, 85), 1280, 960],
+    [
+      'one taken sideways, turned upright by its EXIF orientation and shrunk',
+      withExifOrientation(encodeJpeg(quarterTurnAnticlockwise(large), 85), 6),
+      1280,
+      960,
+    ],
+  ])('keeps %s as a smaller JPEG', async (_case, sent, width, height) => {
+    const t = await build();
+    expect((await store(t, await t.signIn(), record({ image: dataUri(sent) }))).statusCode).toBe(
+      200,
+    );
+    const [row] = storedRows(t);
+    const kept = await sharp(row?.image).metadata();
+    expect([kept.format, kept.width, kept.height, kept.orientation]).toEqual([
+      'jpeg',
+      width,
+      height,
+      undefined,
+    ]);
+    expect(row?.image.length).toBeLessThan(sent.length / 2);
+  });
+
+  it('keeps no photograph for a record sent without one', async () => {
+    expect(await storedAttendancePhoto(Buffer.alloc(0))).toEqual(Buffer.alloc(0));
+  });
+
+  it("refuses with 507 a record whose photograph would take the company's photographs past their budget, and no other company's", async () => {
+    const t = await build({ limits: { companyPhotoStorageMb: 0.05 } });
+    const token = await t.signIn();
+    const photo = dataUri(encodeJpeg(noisy(320, 240), 95));
+    let employee = 1;
+    let response;
+    do response = await store(t, token, record({ id: String(employee++), image: photo }));
+    while (response.statusCode === 200 && employee <= 30);
+    expect(response.statusCode).toBe(507);
+    expect(response.json()).toEqual({
+      success: false,
+      message:
+        'Se llenó el espacio para fotos de asistencia de tu empresa (0.05 MB). Pide al responsable del servicio que amplíe el espacio',
+      data: null,
+    });
+    const rows = storedRows(t);
+    const kept = rows.reduce((sum, row) => sum + row.image.length, 0);
+    expect(rows.length).toBeGreaterThan(1);
+    expect(kept).toBeLessThanOrEqual(50_000);
+    expect(kept + (rows[0]?.image.length ?? 0)).toBeGreaterThan(50_000);
+    // The sum is taken again from the database by a service that starts afresh.
+    expect(new AttendanceRepository(t.app.services.repositories.db).photoBytes(1)).toBe(kept);
+
+    const other = await addOtherCompany(t);
+    const pedro = t.app.services.repositories.employees.findByCode(2, '1001');
+    const theirs = await t.tenant('POST', '/api/attendance/store', {
+      token: other.token,
+      host: other.host,
+      body: record({ id: String(pedro?.id), image: photo }),
+    });
+    expect(theirs.statusCode).toBe(200);
+  });
+});
 
 describe('attendance validation', () => {
   it('answers the employee and the eight checks as booleans', async () => {
@@ -135,7 +219,7 @@ describe('attendance records', () => {
         time_zone: 'America/Bogota',
         latitude: '4.6482837',
         longitude: '-74.2478938',
-        image: PHOTO_BYTES,
+        image: expect.any(Buffer),
         image_type: 'jpg',
         mode: 'CHECK_TYPE_AUTOMATIC',
         device_identifier: 'tablet-recepcion',

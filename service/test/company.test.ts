@@ -25,6 +25,33 @@ function signUp(t: TestApp, fields: Record<string, string>) {
   });
 }
 
+/** The sign-up sent as JSON, which can carry text that a form's encoding cannot. */
+function signUpJson(t: TestApp, fields: Record<string, string>) {
+  return t.request({
+    method: 'POST',
+    url: '/signup-mobile',
+    headers: { host: BASE, 'content-type': 'application/json' },
+    payload: JSON.stringify(fields),
+  });
+}
+
+/** The sign-up was refused for `field` with `message`, and no company was made. */
+function expectFieldRefused(
+  t: TestApp,
+  response: Awaited<ReturnType<typeof signUp>>,
+  field: string,
+  message: string,
+) {
+  expect(response.statusCode).toBe(422);
+  expect(response.json()).toEqual({
+    success: false,
+    message,
+    data: null,
+    errors: { [field]: [message] },
+  });
+  expect(t.app.services.repositories.companies.findBySubdomain('espiga-1')).toBeUndefined();
+}
+
 function lookUp(t: TestApp, code: string, remoteAddress?: string) {
   return t.request({
     method: 'GET',
@@ -87,18 +114,23 @@ describe('activation code guessing', () => {
     expect((await lookUp(t, '246810', OFFICE)).json().success).toBe(true);
   });
 
-  it('once all addresses together have tried too many wrong codes in a minute, serves only addresses that have not', async () => {
+  it('once all addresses together have tried too many wrong codes in a minute, serves only addresses that have failed fewer than 3 times', async () => {
     const t = await build({ limits: { lookupFailuresPerMinute: 4 } });
-    for (let i = 1; i <= 4; i++) await lookUp(t, '135790', `198.51.100.${i}`);
-    const refused = await lookUp(t, '135791', '198.51.100.1');
+    for (let i = 0; i < 3; i++) await lookUp(t, `13579${i}`, '198.51.100.1');
+    await lookUp(t, '135790', '198.51.100.2');
+    const refused = await lookUp(t, '135793', '198.51.100.1');
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toBe(
       'Demasiados códigos de activación incorrectos en este momento. Intenta de nuevo en 60 segundos',
     );
-    // A new address is still served, right code or wrong; then it too has failed.
+    // An address that mistyped once or twice is still served, right code or wrong.
+    expect((await lookUp(t, '246810', '198.51.100.2')).json().success).toBe(true);
     expect((await lookUp(t, '246810', '203.0.113.9')).json().success).toBe(true);
-    expect((await lookUp(t, '135791', '203.0.113.10')).statusCode).toBe(200);
-    expect((await lookUp(t, '246810', '203.0.113.10')).statusCode).toBe(429);
+    expect((await lookUp(t, '135791', '198.51.100.2')).statusCode).toBe(200);
+    expect((await lookUp(t, '246810', '198.51.100.2')).json().success).toBe(true);
+    // Its third failure puts it with the others.
+    expect((await lookUp(t, '135792', '198.51.100.2')).statusCode).toBe(200);
+    expect((await lookUp(t, '246810', '198.51.100.2')).statusCode).toBe(429);
     t.clock.advance(60_000);
     expect((await lookUp(t, '246810', '198.51.100.1')).json().success).toBe(true);
   });
@@ -164,15 +196,27 @@ describe('company sign-up', () => {
     ['email', 'lucia\u2028@espiga.test', CONTROL('email')],
   ])('refuses %s %j with "%s" and creates nothing', async (field, value, message) => {
     const t = await build();
-    const response = await signUp(t, { ...VALID_FORM, [field]: value });
-    expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({
-      success: false,
-      message,
-      data: null,
-      errors: { [field]: [message] },
-    });
-    expect(t.app.services.repositories.companies.findBySubdomain('espiga-1')).toBeUndefined();
+    expectFieldRefused(t, await signUp(t, { ...VALID_FORM, [field]: value }), field, message);
+  });
+
+  it.each([
+    ['company_name', 'La Espiga \uD83E', 'a high half alone'],
+    ['company_name', '\uDD56 La Espiga', 'a low half alone'],
+    ['name', 'Lucía \uDD56\uD83E', 'the halves in the wrong order'],
+    ['email', 'lucia\uD800@espiga.test', 'a high half alone'],
+  ])('refuses %s %j, %s of a surrogate pair, and creates nothing', async (field, value) => {
+    const t = await build();
+    const response = await signUpJson(t, { ...VALID_FORM, [field]: value });
+    expectFieldRefused(t, response, field, `El campo "${field}" contiene caracteres no válidos`);
+  });
+
+  it('takes a whole surrogate pair, an emoji, in a name', async () => {
+    const t = await build();
+    const response = await signUpJson(t, { ...VALID_FORM, company_name: 'La Espiga \uD83E\uDD56' });
+    expect(response.json().success).toBe(true);
+    expect(t.app.services.repositories.companies.findBySubdomain('espiga-1')?.name).toBe(
+      'La Espiga 🥖',
+    );
   });
 
   it('refuses a missing field', async () => {

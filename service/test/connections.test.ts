@@ -155,6 +155,37 @@ describe('a malformed chunked body', () => {
   });
 });
 
+describe('a request whose client is gone before it is read', () => {
+  it.each([
+    ['the sign-in', `POST /api/auth/login HTTP/1.1\r\nHost: ${DEMO_HOST}`],
+    ['the company lookup', `GET /api/company/246810 HTTP/1.1\r\nHost: ${BASE}`],
+    ['the sign-up', `POST /signup-mobile HTTP/1.1\r\nHost: ${BASE}`],
+    ['a signed-in route', `POST /api/attendance/store HTTP/1.1\r\nHost: ${DEMO_HOST}`],
+  ])('is dropped at %s and logged as no fault', async (_case, head) => {
+    const lines: string[] = [];
+    const { port } = await listening(
+      {},
+      { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } },
+    );
+    for (let i = 0; i < 5; i++) {
+      const { socket, closed } = await connect(port);
+      socket.write(
+        `${head}\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n` +
+          '3\r\n{"e\r\nzz\r\n',
+      );
+      // A reset, not an orderly close: the service then no longer knows the client's address.
+      socket.resetAndDestroy();
+      await closed;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const logged = lines.map(
+      (line) => JSON.parse(line) as { level: number; msg: string; err?: unknown },
+    );
+    expect(logged.filter((entry) => entry.msg === 'incoming request').length).toBeGreaterThan(0);
+    expect(logged.filter((entry) => entry.level >= 40 || entry.err)).toEqual([]);
+  });
+});
+
 describe('stopping', () => {
   const LOOKUP = `GET /api/company/246810 HTTP/1.1\r\nHost: ${BASE}\r\n\r\n`;
 

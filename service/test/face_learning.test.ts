@@ -11,7 +11,7 @@ function clearFace(descriptor: number[]): AnalysedFace {
     box: [40, 30, 200, 220],
     boxScore: 0.9,
     angles: { yaw: 2, pitch: -3, roll: 1 },
-    quality: { sharpness: 600, detail: 0.2, blockiness: 1.1 },
+    quality: { sharpness: 600, detail: 0.2, blockiness: 1.1, colourFringes: 0.1 },
     descriptor: Float32Array.from(descriptor),
     alignedJpeg: new Uint8Array([1, 2, 3]),
   };

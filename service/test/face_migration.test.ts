@@ -61,7 +61,7 @@ describe('faces described by an earlier model', () => {
             box: [0, 0, 150, 150],
             boxScore: 0.9,
             angles: { yaw: 0, pitch: 0, roll: 0 },
-            quality: { sharpness: 600, detail: 0.2, blockiness: 1.1 },
+            quality: { sharpness: 600, detail: 0.2, blockiness: 1.1, colourFringes: 0.1 },
             descriptor,
             alignedJpeg: photo.bytes,
           },

@@ -10,6 +10,7 @@ const rules = {
   minSharpness: 300,
   minDetail: 0.11,
   maxBlockiness: 1.8,
+  maxColourFringes: 0.8,
   maxTurn: 20,
   matchThreshold: 0.72,
   matchMargin: 0.05,
@@ -21,6 +22,7 @@ interface FaceOverrides {
   sharpness?: number;
   detail?: number;
   blockiness?: number;
+  colourFringes?: number;
   yaw?: number;
   pitch?: number;
 }
@@ -35,6 +37,7 @@ function face(overrides: FaceOverrides): AnalysedFace {
       sharpness: overrides.sharpness ?? 500,
       detail: overrides.detail ?? 0.2,
       blockiness: overrides.blockiness ?? 1.2,
+      colourFringes: overrides.colourFringes ?? 0.1,
     },
     descriptor: new Float32Array(4),
     alignedJpeg: new Uint8Array(4),
@@ -52,6 +55,7 @@ describe('the training gate', () => {
         sharpness: 300,
         detail: 0.11,
         blockiness: 1.8,
+        colourFringes: 0.8,
         yaw: -20,
         pitch: 20,
       },
@@ -66,6 +70,7 @@ describe('the training gate', () => {
     ['a blurred face', { sharpness: 299 }, 'borroso o sin detalle'],
     ['a face without its finest detail', { detail: 0.1 }, 'borroso o sin detalle'],
     ['a face in JPEG blocks', { blockiness: 1.9 }, 'demasiado comprimida'],
+    ['a face on a screen', { colourFringes: 0.81 }, 'tomada de una pantalla'],
     ['a face turned to its left', { yaw: 21 }, 'girado hacia un lado'],
     ['a face turned to its right', { yaw: -35 }, 'girado hacia un lado'],
     ['a face looking down', { pitch: -21 }, 'inclinada hacia arriba o hacia abajo'],
@@ -108,7 +113,8 @@ describe('face and photograph settings', () => {
       SERVICE_FACE_MIN_SCORE: '0.8',
       SERVICE_FACE_MIN_SHARPNESS: '350',
       SERVICE_FACE_MIN_DETAIL: '0.15',
-      SERVICE_FACE_MAX_BLOCKINESS: '1.5',
+      SERVICE_FACE_MAX_BLOCKINESS: '1.4',
+      SERVICE_FACE_MAX_COLOUR_FRINGES: '0.6',
       SERVICE_FACE_MAX_TURN: '15',
       SERVICE_FACE_MATCH_THRESHOLD: '0.75',
       SERVICE_FACE_MATCH_MARGIN: '0.1',
@@ -120,7 +126,8 @@ describe('face and photograph settings', () => {
       minDetectorScore: 0.8,
       minSharpness: 350,
       minDetail: 0.15,
-      maxBlockiness: 1.5,
+      maxBlockiness: 1.4,
+      maxColourFringes: 0.6,
       maxTurn: 15,
       matchThreshold: 0.75,
       matchMargin: 0.1,

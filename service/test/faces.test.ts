@@ -23,6 +23,7 @@ import {
   gradient,
   resized,
   sideBySide,
+  photographOfScreen,
 } from './pictures';
 
 // Each worker thread of the pool loads the face models into its own WASM backend.
@@ -102,6 +103,22 @@ describe('training photographs', () => {
       'El rostro se ve borroso o sin detalle',
     ],
     [
+      'a thumbnail enlarged 3×',
+      async () => dataUri(encodeJpeg(await resized(await resized(facePhoto('blonde'), 95), 285))),
+      'El rostro se ve borroso o sin detalle',
+    ],
+    [
+      'a copy saved at JPEG quality 15',
+      () => dataUri(encodeJpeg(facePhoto('blonde'), 15)),
+      'La foto está demasiado comprimida',
+    ],
+    [
+      'a photograph of a screen',
+      async () => dataUri(await photographOfScreen(encodeJpeg(facePhoto('blonde')))),
+      // Blurred by the screen's pixels and the lens, as most such photographs are.
+      /borroso o sin detalle|tomada de una pantalla/,
+    ],
+    [
       'a copy saved at JPEG quality 8',
       () => dataUri(encodeJpeg(facePhoto('blonde'), 8)),
       'La foto está demasiado comprimida',
@@ -120,7 +137,7 @@ describe('training photographs', () => {
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({
         success: false,
-        message: expect.stringContaining(message),
+        message: expect.stringMatching(message),
         data: null,
       });
       expect(await pending(t, token)).toBe(30);

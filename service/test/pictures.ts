@@ -285,3 +285,44 @@ function crc32(bytes: Buffer): number {
 export function dataUri(bytes: Buffer, subtype = 'jpg'): string {
   return `data:image/${subtype};base64,${bytes.toString('base64')}`;
 }
+
+/** Screen pixels per photograph pixel, and the camera's pixels per screen pixel. */
+const SCREEN_SCALE = 3;
+const CAMERA_SCALE = 1 / 2.35;
+
+/**
+ * A phone's photograph of a screen showing the JPEG `bytes`: every pixel drawn as the screen's
+ * red, green and blue stripes over a dark line, seen through a lens slightly turned and out of
+ * focus, sampled at a scale that does not divide the screen's pixels (so its stripes turn to
+ * moiré), exposed brighter for the dark between the stripes, saved as a JPEG of quality 90.
+ */
+export async function photographOfScreen(bytes: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(bytes)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const width = info.width * SCREEN_SCALE;
+  const height = info.height * SCREEN_SCALE;
+  const screen = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    // A dark line between rows of screen pixels.
+    const row = y % SCREEN_SCALE === SCREEN_SCALE - 1 ? 0.35 : 1;
+    for (let x = 0; x < width; x++) {
+      const from = (Math.floor(y / SCREEN_SCALE) * info.width + Math.floor(x / SCREEN_SCALE)) * 3;
+      // Each screen pixel's three columns light red, green and blue in turn.
+      const stripe = x % 3;
+      const at = (y * width + x) * 3;
+      for (let channel = 0; channel < 3; channel++) {
+        const lit = channel === stripe ? 1 : 0.12;
+        screen[at + channel] = Math.round((data[from + channel] as number) * lit * row);
+      }
+    }
+  }
+  return sharp(screen, { raw: { width, height, channels: 3 } })
+    .rotate(1.5, { background: '#101010' })
+    .blur(2.4)
+    .resize(Math.round(width * CAMERA_SCALE), undefined, { kernel: 'nearest' })
+    .linear(1.9, 18)
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}

@@ -29,6 +29,9 @@ export class AttendanceRepository {
   private readonly insert;
   private readonly since;
   private readonly sameRequest;
+  private readonly photoBytesSum;
+  /** Bytes of each company's photographs, summed once per run and kept up as records are made. */
+  private readonly photoBytesByCompany = new Map<number, number>();
 
   constructor(db: Db) {
     this.insert = db.prepare(
@@ -52,12 +55,28 @@ export class AttendanceRepository {
        WHERE employee_id = ? AND request_digest = ? AND recorded_at > ? AND recorded_at <= ?
        ORDER BY recorded_at DESC, id DESC LIMIT 1`,
     );
+    this.photoBytesSum = db.prepare<[number], { bytes: number }>(
+      'SELECT COALESCE(SUM(length(image)), 0) AS bytes FROM attendance_records WHERE company_id = ?',
+    );
   }
 
   create(record: NewAttendanceRecord): number {
-    return Number(
+    const before = this.photoBytes(record.companyId);
+    const id = Number(
       this.insert.run({ ...record, outOfTime: record.outOfTime ? 1 : 0 }).lastInsertRowid,
     );
+    this.photoBytesByCompany.set(record.companyId, before + record.image.length);
+    return id;
+  }
+
+  /** Bytes that the company's attendance photographs take. */
+  photoBytes(companyId: number): number {
+    let bytes = this.photoBytesByCompany.get(companyId);
+    if (bytes === undefined) {
+      bytes = this.photoBytesSum.get(companyId)?.bytes ?? 0;
+      this.photoBytesByCompany.set(companyId, bytes);
+    }
+    return bytes;
   }
 
   /** The employee's records after `from` up to and including `to`, oldest first. */

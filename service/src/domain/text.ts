@@ -26,8 +26,15 @@ export function waitText(milliseconds: number): string {
 // Control and format characters (NUL, line breaks, right-to-left overrides, invisible marks),
 // except the joiners that some scripts and emoji need.
 const CONTROL = /(?![\u200C\u200D])[\p{Cc}\p{Cf}\u2028\u2029]/u;
+// Half of a UTF-16 surrogate pair without its other half: no character at all, and stored as
+// something other than what was sent.
+const LONE_SURROGATE = /\p{Cs}/u;
 
-/** Whether `text` holds a character that has no place in a name or an address. */
-export function hasControlCharacter(text: string): boolean {
-  return CONTROL.test(text);
+/** Why `text` cannot stand as a name or an address, as a Spanish message naming `field`. */
+export function unfitCharacters(field: string, text: string): string | undefined {
+  if (LONE_SURROGATE.test(text)) return `El campo "${field}" contiene caracteres no válidos`;
+  if (CONTROL.test(text)) {
+    return `El campo "${field}" contiene caracteres de control no permitidos`;
+  }
+  return undefined;
 }

@@ -8,6 +8,8 @@ export interface FaceQuality {
   detail: number;
   /** See `jpegBlockiness`. */
   blockiness: number;
+  /** See `colourFringes`. */
+  colourFringes: number;
 }
 
 /** Faces larger than this are averaged down by a whole factor before their detail is measured. */
@@ -19,7 +21,7 @@ const JPEG_BLOCK = 8;
 interface Grey {
   width: number;
   height: number;
-  /** Grey levels, row after row. */
+  /** Grey levels (or another plane of the picture), row after row. */
   data: Float32Array;
   /** Where the area starts in the image, for the JPEG block grid. */
   left: number;
@@ -30,16 +32,23 @@ export function faceQuality(
   image: RgbImage,
   box: readonly [number, number, number, number],
 ): FaceQuality {
-  const inner = greyArea(image, box);
+  const [grey, blue, red] = innerPlanes(image, box);
   return {
     sharpness: faceSharpness(image, box),
-    detail: faceDetail(inner),
-    blockiness: jpegBlockiness(inner),
+    detail: faceDetail(grey),
+    blockiness: jpegBlockiness(grey),
+    colourFringes: colourFringes(grey, blue, red),
   };
 }
 
-/** The grey levels of the middle of the face's box, at the photograph's own pixels. */
-function greyArea(image: RgbImage, box: readonly [number, number, number, number]): Grey {
+/**
+ * The middle of the face's box at the photograph's own pixels: its grey levels, and its blue
+ * and red differences from them.
+ */
+function innerPlanes(
+  image: RgbImage,
+  box: readonly [number, number, number, number],
+): [Grey, Grey, Grey] {
   const [x, y, width, height] = box;
   const left = clamp(Math.round(x + (width * (1 - INNER)) / 2), 0, image.width - 1);
   const top = clamp(Math.round(y + (height * (1 - INNER)) / 2), 0, image.height - 1);
@@ -47,26 +56,31 @@ function greyArea(image: RgbImage, box: readonly [number, number, number, number
   const bottom = clamp(Math.round(y + (height * (1 + INNER)) / 2), top + 1, image.height);
   const w = right - left;
   const h = bottom - top;
-  const data = new Float32Array(w * h);
+  const plane = (): Grey => ({ width: w, height: h, data: new Float32Array(w * h), left, top });
+  const [grey, blue, red] = [plane(), plane(), plane()];
   for (let row = 0; row < h; row++) {
     for (let column = 0; column < w; column++) {
       const at = ((top + row) * image.width + left + column) * 3;
-      data[row * w + column] =
-        0.299 * (image.data[at] as number) +
-        0.587 * (image.data[at + 1] as number) +
-        0.114 * (image.data[at + 2] as number);
+      const r = image.data[at] as number;
+      const b = image.data[at + 2] as number;
+      const level = 0.299 * r + 0.587 * (image.data[at + 1] as number) + 0.114 * b;
+      grey.data[row * w + column] = level;
+      blue.data[row * w + column] = b - level;
+      red.data[row * w + column] = r - level;
     }
   }
-  return { width: w, height: h, data, left, top };
+  return [grey, blue, red];
 }
 
 /**
  * How much of the face's detail lies in its finest octave: the power of the face's spectrum
- * between half the highest frequency and the highest, over the power of the octave below.
+ * between half the highest frequency and the highest, over the power of the octave two below
+ * (an eighth to a quarter of the highest), where every photograph of a face has detail.
  * Measured on the photograph's own pixels (a large face averaged down by a whole factor first,
  * so that faces of any size compare): a face enlarged from a thumbnail, or shrunk and enlarged
  * again, has nothing left in its finest octave however many pixels it now covers, and neither
- * has a blurred one.
+ * has a blurred one. (Against the octave just below, which an enlargement empties too, an
+ * enlarged thumbnail's leftovers could weigh as much as a sharp face's detail.)
  */
 function faceDetail(area: Grey): number {
   const factor = Math.max(1, Math.floor(Math.min(area.width, area.height) / DETAIL_SIDE));
@@ -81,7 +95,7 @@ function faceDetail(area: Grey): number {
       // Frequencies in cycles per pixel, 0.5 at the highest.
       const f = Math.hypot(frequency(u, side), frequency(v, side));
       if (f >= 0.25 && f < 0.5) finest += power[v * side + u] as number;
-      else if (f >= 0.125 && f < 0.25) below += power[v * side + u] as number;
+      else if (f >= 0.0625 && f < 0.125) below += power[v * side + u] as number;
     }
   }
   return below === 0 ? 0 : finest / below;
@@ -178,6 +192,41 @@ function jpegBlockiness(area: Grey): number {
   if (acrossCount === 0 || insideCount === 0) return 1;
   const insideMean = inside / insideCount;
   return insideMean === 0 ? 1 : across / acrossCount / insideMean;
+}
+
+/** Side of the neighbourhood whose mean a pixel is compared with for colour fringes. */
+const FRINGE_SIDE = 3;
+
+/**
+ * How strongly the colour of the face changes from pixel to pixel, against how strongly its grey
+ * levels do: the power of the blue and red differences left after subtracting each pixel's
+ * neighbourhood mean, over that of the grey levels. Skin's colour changes slowly (and a JPEG
+ * keeps colour at half resolution), so a photograph of a face reads little; a photograph of a
+ * screen shows the screen's red, green and blue stripes and their moiré, and reads far more.
+ */
+function colourFringes(grey: Grey, blue: Grey, red: Grey): number {
+  const greyPower = finePower(grey);
+  return greyPower === 0 ? 0 : (finePower(blue) + finePower(red)) / greyPower;
+}
+
+/** The mean square of each value's difference from the mean of its neighbourhood. */
+function finePower(plane: Grey): number {
+  const { width, height, data } = plane;
+  const half = Math.floor(FRINGE_SIDE / 2);
+  let total = 0;
+  let count = 0;
+  for (let y = half; y < height - half; y++) {
+    for (let x = half; x < width - half; x++) {
+      let mean = 0;
+      for (let dy = -half; dy <= half; dy++) {
+        for (let dx = -half; dx <= half; dx++) mean += data[(y + dy) * width + x + dx] as number;
+      }
+      const difference = (data[y * width + x] as number) - mean / (FRINGE_SIDE * FRINGE_SIDE);
+      total += difference * difference;
+      count++;
+    }
+  }
+  return count === 0 ? 0 : total / count;
 }
 
 function averagedDown(area: Grey, factor: number): Grey {

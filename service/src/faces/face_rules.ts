@@ -13,6 +13,8 @@ export interface FaceRules {
   minDetail: number;
   /** See `jpegBlockiness`: how strongly JPEG's blocks show. */
   maxBlockiness: number;
+  /** See `colourFringes`: how much the face's colour changes from pixel to pixel, as a screen's does. */
+  maxColourFringes: number;
   /** Largest turn of the head, left or right and up or down, in degrees. */
   maxTurn: number;
   /** Least cosine similarity (0 to 1) to the closest trained employee. */
@@ -26,17 +28,18 @@ export interface FaceRules {
  * the least strict one under which no stranger of its set was taken for anyone, since different
  * people of its set, and of face-api's sample photographs, come as close as 0.949. The face size is half the side that
  * the face library reads faces at (224 pixels): below it, a model sees detail that was never
- * there. The detail and blockiness limits are set on copies made from sharp photographs:
- * enlarged thumbnails, faces shrunk and enlarged again, blurred ones and JPEG copies of quality
- * 8 and 15 fall outside them, the photographs themselves and their copies of quality 25 and 75
- * inside.
+ * there. The sharpness, detail, blockiness and colour limits are chosen with the training
+ * gate's benchmark in bench/, on sharp photographs and copies made from them: thumbnails
+ * enlarged 3×, JPEG copies of quality 15 and photographs of a screen fall outside them, the
+ * photographs themselves inside, each with room to spare.
  */
 export const DEFAULT_FACE_RULES: FaceRules = {
   minFaceSize: 112,
   minDetectorScore: 0.75,
-  minSharpness: 300,
-  minDetail: 0.11,
-  maxBlockiness: 1.9,
+  minSharpness: 200,
+  minDetail: 0.03,
+  maxBlockiness: 1.5,
+  maxColourFringes: 0.85,
   maxTurn: 20,
   matchThreshold: 0.955,
   matchMargin: 0.02,
@@ -67,6 +70,10 @@ export function trainingFaceProblem(face: AnalysedFace, rules: FaceRules): strin
   }
   if (face.quality.sharpness < rules.minSharpness || face.quality.detail < rules.minDetail) {
     return 'El rostro se ve borroso o sin detalle: la foto está desenfocada, movida o ampliada de una más pequeña. Limpia la lente, sostén la cámara quieta, acércate sin usar el zoom y toma otra foto con buena luz';
+  }
+  // After the blur: a blurred face's grey levels hardly change, so its colour weighs more.
+  if (face.quality.colourFringes > rules.maxColourFringes) {
+    return 'La foto parece tomada de una pantalla. Toma la foto directamente al empleado, no a una imagen suya en un teléfono o un monitor';
   }
   return undefined;
 }

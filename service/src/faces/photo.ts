@@ -38,7 +38,7 @@ const DATA_URI = /^data:image\/([a-z0-9.+-]{1,20});base64,/i;
 const SUPPORTED_SUBTYPES = new Set(['jpg', 'jpeg', 'png']);
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** An attendance photograph is kept as sent: a kiosk's JPEG of modest size. */
+/** An attendance photograph as it may be sent: a kiosk's JPEG of modest size. */
 export const ATTENDANCE_PHOTO_MAX_BYTES = 2_000_000;
 export const ATTENDANCE_PHOTO_MAX_PIXELS = 4_000_000;
 
@@ -150,6 +150,27 @@ export async function attendancePhoto(text: string): Promise<Photo> {
     throw new PhotoProblem(422, 'No se pudo leer la foto de asistencia: el archivo está dañado');
   }
   return photo;
+}
+
+/** Longer side, in pixels, that an attendance photograph is kept at, at most. */
+export const STORED_ATTENDANCE_SIDE = 1280;
+/** JPEG quality that attendance photographs are kept at: a face stays plain to the eye. */
+export const STORED_ATTENDANCE_QUALITY = 70;
+
+/**
+ * The attendance photograph as it is kept: upright, at most `STORED_ATTENDANCE_SIDE` pixels on
+ * its longer side and a JPEG of `STORED_ATTENDANCE_QUALITY`, without its metadata. A record
+ * without a photograph keeps none.
+ */
+export async function storedAttendancePhoto(bytes: Buffer): Promise<Buffer> {
+  if (bytes.length === 0) return bytes;
+  return sharp(bytes, { limitInputPixels: ATTENDANCE_PHOTO_MAX_PIXELS, autoOrient: true })
+    .resize(STORED_ATTENDANCE_SIDE, STORED_ATTENDANCE_SIDE, {
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    .jpeg({ quality: STORED_ATTENDANCE_QUALITY })
+    .toBuffer();
 }
 
 /** The data URI's photograph; anything but a JPEG or PNG is refused as not a JPEG. */

@@ -2,12 +2,16 @@ import type { Clock } from '../domain/clock';
 import type { ServiceLimits } from '../limits';
 
 const MINUTE = 60_000;
+/** During a flood an address is still served until it has failed this often within its window:
+ * a device that mistyped its code once or twice still gets in with the right one. */
+export const FLOOD_SPARED_FAILURES = 3;
 
 /**
  * Limits the guessing of activation codes. Only lookups that find no company count: an office
  * that activates all its tablets from one address with the right code never meets a limit here.
  * One address may fail so many times per window; all addresses together so many times a minute,
- * and once they have, only addresses that have not failed within their window are still served.
+ * and once they have, only addresses with fewer than `FLOOD_SPARED_FAILURES` failures within
+ * their window are still served.
  * Kept in memory; a restarted service starts afresh.
  */
 export class LookupGuard {
@@ -39,7 +43,7 @@ export class LookupGuard {
       };
     }
     const max = this.limits.lookupFailuresPerMinute;
-    if (own.length > 0 && this.lastMinute.length >= max) {
+    if (own.length >= FLOOD_SPARED_FAILURES && this.lastMinute.length >= max) {
       const oldest = this.lastMinute[this.lastMinute.length - max] ?? now;
       return { wait: oldest + MINUTE - now, limit: 'everyone' };
     }

@@ -11,7 +11,7 @@ import {
 } from '../domain/attendance_rules';
 import { digest } from '../domain/secrets';
 import { clockText, isKnownTimeZone, localTime } from '../domain/time_zone';
-import { attendancePhoto, ATTENDANCE_PHOTO_MAX_BYTES } from '../faces/photo';
+import { attendancePhoto, ATTENDANCE_PHOTO_MAX_BYTES, storedAttendancePhoto } from '../faces/photo';
 import { ok } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
 import { signedInOf, tenantOf } from '../services';
@@ -127,6 +127,17 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     return employee;
   }
 
+  /** Refuses a photograph that would take the company's photographs past their budget. */
+  function photoStorageCheck(companyId: number, bytes: number): void {
+    const budgetMb = app.services.limits.companyPhotoStorageMb;
+    if (attendance.photoBytes(companyId) + bytes > budgetMb * 1_000_000) {
+      throw new ServiceError(
+        507,
+        `Se llenó el espacio para fotos de asistencia de tu empresa (${budgetMb} MB). Pide al responsable del servicio que amplíe el espacio`,
+      );
+    }
+  }
+
   /** The employee's records of the local day of `now`, in `timeZone`. */
   function recordsOfDay(employeeId: number, now: number, timeZone: string): DayRecord[] {
     const today = localTime(now, timeZone).date;
@@ -179,6 +190,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         body.image === '' && body.mode === 'CHECK_TYPE_MANUAL'
           ? null
           : await attendancePhoto(body.image);
+      const storedPhoto = photo ? await storedAttendancePhoto(photo.bytes) : Buffer.alloc(0);
       const now = app.services.clock();
       const requestDigest = recordDigest(body);
 
@@ -211,6 +223,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           );
           const repeat = repeatProblem(body.type, recent, now);
           if (repeat) throw new ServiceError(409, repeat);
+          photoStorageCheck(company.id, storedPhoto.length);
           const id = attendance.create({
             companyId: company.id,
             employeeId: employee.id,
@@ -220,7 +233,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
             timeZone,
             latitude,
             longitude,
-            image: photo?.bytes ?? Buffer.alloc(0),
+            image: storedPhoto,
             imageType: photo?.subtype ?? '',
             mode: body.mode,
             deviceIdentifier: body.device_identifier,

@@ -3,7 +3,7 @@ import { ADMIN_PERMISSIONS, STANDARD_SCHEDULE } from '../db/demo_data';
 import { signUpProblem, type SignUpForm } from '../domain/account_rules';
 import { hashPassword } from '../domain/passwords';
 import { randomDigits } from '../domain/secrets';
-import { hasControlCharacter, minutesText, secondsText } from '../domain/text';
+import { minutesText, secondsText, unfitCharacters } from '../domain/text';
 import { clientAddress } from '../http/client_address';
 import { ok, refused } from '../http/envelope';
 import { ServiceError } from '../http/service_error';
@@ -88,10 +88,9 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
         Object.entries(request.body).map(([name, value]) => [name, String(value).trim()]),
       ) as unknown as SignUpForm;
       // Passwords may hold any character; they are only ever hashed.
-      const controlled = SHOWN_FIELDS.find((field) => hasControlCharacter(form[field]));
-      if (controlled) {
-        const message = `El campo "${controlled}" contiene caracteres de control no permitidos`;
-        throw new ServiceError(422, message, { errors: { [controlled]: [message] } });
+      for (const field of SHOWN_FIELDS) {
+        const message = unfitCharacters(field, form[field]);
+        if (message) throw new ServiceError(422, message, { errors: { [field]: [message] } });
       }
       const problem = signUpProblem(form);
       if (problem) {

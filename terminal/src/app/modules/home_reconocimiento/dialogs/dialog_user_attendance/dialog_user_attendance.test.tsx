@@ -245,6 +245,11 @@ describe('recording the check', () => {
       'Demasiadas solicitudes, espera 1 minuto',
     ],
     [
+      'status 507',
+      jsonAnswer(507, { success: false, message: 'Se llenó el espacio para fotos de asistencia' }),
+      'Se llenó el espacio para fotos de asistencia',
+    ],
+    [
       'status 502 without a message',
       jsonAnswer(502, { error: 'Bad Gateway' }),
       'No se pudo registrar la asistencia. Inténtalo de nuevo.',
