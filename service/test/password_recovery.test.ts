@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../src/db/demo_data';
+import { digest } from '../src/domain/secrets';
 import type { ServiceLimits } from '../src/limits';
 import { addOtherCompany, BASE, build, type TestApp } from './helpers';
 
@@ -257,6 +258,41 @@ describe('password recovery limits', () => {
     });
     expect(refused.headers['retry-after']).toBe(String(30 * 60 - 4));
     expect(t.waits).toEqual([]);
+  });
+
+  it('judges a guess only against the codes it was counted for, not one sent while it waited', async () => {
+    // Past the budget one chance every 3 seconds: the guess waits 3 s, and meanwhile the
+    // account is sent the very code it names.
+    const guessed = 123456;
+    let sendDuringWait = () => {};
+    const t = await build({
+      limits: { accountWrongCodes: 2, accountWrongTryMinutes: 0.1 },
+      wait: async (ms) => {
+        sendDuringWait();
+        t.waits.push(ms);
+        t.clock.advance(ms);
+      },
+    });
+    const { companies, users, passwordResets } = t.app.services.repositories;
+    const company = companies.findBySubdomain(DEMO.subdomain);
+    const admin = company && users.findByEmail(company.id, DEMO.adminEmail);
+    if (!admin) throw new Error('no demo administrator');
+    let first = await requestCode(t);
+    while (first === guessed) first = await requestCode(t);
+    for (const from of ['198.51.100.1', '198.51.100.2']) {
+      expect((await verify(t, otherThan(guessed), from)).statusCode).toBe(400);
+    }
+    sendDuringWait = () => {
+      const now = t.clock.now;
+      const codeHash = digest(`${admin.id}:${String(guessed).padStart(6, '0')}`);
+      passwordResets.add(admin.id, '203.0.113.9', codeHash, now + 15 * 60_000, now);
+    };
+    expect((await verify(t, guessed, '198.51.100.3')).json().success).toBe(false);
+    expect(t.waits).toEqual([3000]);
+    // Asked for once it is live, the same code is right.
+    sendDuringWait = () => {};
+    t.clock.advance(60_000);
+    expect((await verify(t, guessed, '198.51.100.4')).json().success).toBe(true);
   });
 
   // Each budget holds one wrong code an hour; one guess spends it.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../src/db/demo_data';
 import type { ServiceLimits } from '../src/limits';
 import { addOtherCompany, build, DEMO_HOST } from './helpers';
@@ -144,6 +144,45 @@ describe('sign-in', () => {
     const message = 'Demasiados intentos fallidos en este momento. Intenta de nuevo en 2 segundos';
     expect(guesses[3]?.json()).toEqual({ success: false, message, data: null, errors: message });
     expect(guesses[3]?.headers['retry-after']).toBe('2');
+  });
+
+  it("counts a guess's 4 seconds from its arrival, the time behind its address's earlier guess included", async () => {
+    // Past the budget one guess every 3 seconds: the first from the address waits 3 s for its
+    // turn, and the second, queued behind it meanwhile, would wait 3 s more. The first's wait
+    // ends once both have arrived.
+    let bothArrived: () => void = () => {};
+    const arrivals = new Promise<void>((resolve) => (bothArrived = resolve));
+    const waits: number[] = [];
+    const t = await build({
+      limits: { accountWrongPasswords: 2, accountWrongTryMinutes: 0.1 },
+      wait: async (ms) => {
+        waits.push(ms);
+        await arrivals;
+        t.clock.advance(ms);
+      },
+    });
+    const attempt = (from: string) =>
+      t.tenant('POST', '/api/auth/login', {
+        body: { email: DEMO.adminEmail, password: 'Equivocada1' },
+        from,
+      });
+    for (const from of ['198.51.100.1', '198.51.100.2']) {
+      expect((await attempt(from)).statusCode).toBe(401);
+    }
+    const guard = t.app.services.guesses;
+    const judge = guard.judge.bind(guard);
+    let judged = 0;
+    vi.spyOn(guard, 'judge').mockImplementation((...args) => {
+      const outcome = judge(...args);
+      if (++judged === 2) bothArrived();
+      return outcome;
+    });
+    const together = await Promise.all([attempt('198.51.100.9'), attempt('198.51.100.9')]);
+    expect(together.map((guess) => guess.statusCode)).toEqual([401, 429]);
+    expect(waits).toEqual([3000]);
+    expect(together[1]?.json().message).toBe(
+      'Demasiados intentos fallidos en este momento. Intenta de nuevo en 1 segundo',
+    );
   });
 
   it('locks the address as well when its wrong passwords arrive all at once', async () => {

@@ -75,6 +75,7 @@ export class GuessGuard {
     chances: number,
     isRight: () => boolean | Promise<boolean>,
   ): Promise<GuessOutcome> {
+    const arrived = this.clock();
     return this.oneAtATime(`${secret} ${userId} ${address}`, async () => {
       const now = this.clock();
       const lockedFor = (this.tries.find(userId, secret, address)?.lockedUntil ?? 0) - now;
@@ -82,7 +83,7 @@ export class GuessGuard {
       const known = this.known.isKnown(userId, address, now - this.knownMs);
       const outcome = known
         ? await this.verdictOf(isRight)
-        : await this.paced(this.spends(secret, userId, address), chances, isRight);
+        : await this.paced(this.spends(secret, userId, address), chances, arrived, isRight);
       if (outcome.verdict === 'right') {
         this.tries.clear(userId, secret, address);
         if (secret === 'password') this.rememberAddress(userId, address);
@@ -103,14 +104,21 @@ export class GuessGuard {
     ];
   }
 
+  /**
+   * Waits for the guess's turn, if it comes within the longest wait counted from `arrived`: a
+   * guess queued behind the same address's guesses at the account has spent some of it already.
+   */
   private async paced(
     spends: [GuessPacer, string][],
     chances: number,
+    arrived: number,
     isRight: () => boolean | Promise<boolean>,
   ): Promise<GuessOutcome> {
     const now = this.clock();
     const delay = Math.max(...spends.map(([budget, key]) => budget.delay(key, chances, now)));
-    if (delay > this.maxWaitMs) return { verdict: 'busy', wait: delay - this.maxWaitMs };
+    if (delay > this.maxWaitMs - (now - arrived)) {
+      return { verdict: 'busy', wait: Math.max(0, delay - this.maxWaitMs) };
+    }
     for (const [budget, key] of spends) budget.take(key, chances, now);
     if (delay > 0) await this.wait(delay);
     const outcome = await this.verdictOf(isRight);

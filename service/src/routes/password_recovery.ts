@@ -86,13 +86,12 @@ export async function passwordRecoveryRoutes(app: FastifyInstance): Promise<void
       ? live.find((reset) => reset.codeHash === hash && reset.verifiedAddress === address)
       : undefined;
     if (verified) return verified;
-    // Judged against the codes when the guess's turn comes (a guess may wait for it); a code
-    // that was still live when the guess arrived is not refused for having waited.
+    // Judged when the guess's turn comes (a guess may wait for it) against the codes it was
+    // counted for, those live when it arrived and not used since: a code sent while it waited
+    // is no chance of its, and one live when it arrived is not refused for having waited.
     let match: PasswordReset | undefined;
     const outcome = await app.services.guesses.judge('code', user.id, address, live.length, () => {
-      match = passwordResets
-        .codesOf(user.id)
-        .find((reset) => reset.codeHash === hash && reset.expiresAt > arrived);
+      match = live.find((reset) => reset.codeHash === hash && passwordResets.exists(reset.id));
       return match !== undefined;
     });
     if (outcome.verdict === 'right' && match) return match;
