@@ -133,6 +133,7 @@ describe('identifying a photograph', () => {
       5000,
     ],
     ['a busy service that says nothing of when', () => busy(null), BUSY, 2000],
+    ['a busy service whose wait is no number or date', () => busy('1.5'), BUSY, 2000],
     ['a busy service that asks for an hour', () => busy('3600'), BUSY, 60_000],
   ])(
     'hands %s to the challenge as an outage, with its message and pause',

@@ -40,10 +40,14 @@ export function failingService(answer: BackendAnswer, now = Date.now()): Service
   );
 }
 
-/** Retry-After as seconds or as an HTTP date; null when it says neither. */
+/**
+ * Retry-After as seconds or as an HTTP date (which names its day and month in letters); null
+ * when it says neither, so that a stray "1.5", which Date.parse reads as a year, pauses 2 s.
+ */
 function retryAfterMs(value: string | null, now: number): number | null {
   const text = value?.trim() ?? '';
   if (/^\d+$/.test(text)) return Number(text) * 1000;
+  if (!/[a-z]/i.test(text)) return null;
   const date = Date.parse(text);
   return Number.isNaN(date) ? null : Math.max(0, date - now);
 }
