@@ -19,6 +19,8 @@ export interface FaceRules {
   matchThreshold: number;
   /** Least lead of the closest trained employee over the next one, in similarity. */
   matchMargin: number;
+  /** What a match through a learned descriptor needs above the threshold, in similarity. */
+  learnedMatchExtra: number;
 }
 
 /**
@@ -40,12 +42,44 @@ export const DEFAULT_FACE_RULES: FaceRules = {
   maxTurn: 20,
   matchThreshold: 0.955,
   matchMargin: 0.02,
+  learnedMatchExtra: 0.01,
 };
 
 /** A learned descriptor is taken only from a match that leads the next employee by this many margins. */
 export const LEARNING_LEAD_MARGINS = 2;
 /** Learned descriptors kept per employee besides the training one. */
 export const MAX_LEARNED_DESCRIPTORS = 4;
+
+/** What a confirmed identification offers to learn from. */
+export interface LearningEvidence {
+  /** Lead of the employee over the next one, by all descriptors. */
+  lead: number;
+  /**
+   * Lead of the employee over the next one by the training descriptors alone, when they alone
+   * name the employee under the rule; undefined otherwise.
+   */
+  trainingLead: number | undefined;
+  /** Faces in the photograph. */
+  count: number;
+  face: AnalysedFace;
+}
+
+/**
+ * Whether a confirmed identification's face may become one more descriptor of the employee: the
+ * training descriptor alone must name the employee, and by at least twice the margin, so that a
+ * face that came in only through a learned descriptor never teaches another one and a stranger
+ * cannot walk in step by step; the photograph must show one face and pass the training gate.
+ */
+export function mayLearn(evidence: LearningEvidence, rules: FaceRules): boolean {
+  const least = LEARNING_LEAD_MARGINS * rules.matchMargin;
+  return (
+    evidence.count === 1 &&
+    evidence.trainingLead !== undefined &&
+    evidence.trainingLead >= least &&
+    evidence.lead >= least &&
+    trainingFaceProblem(evidence.face, rules) === undefined
+  );
+}
 
 /** Why a training face is not good enough to identify the employee by, or undefined. */
 export function trainingFaceProblem(face: AnalysedFace, rules: FaceRules): string | undefined {
