@@ -144,7 +144,7 @@ describe('face and photograph settings', () => {
       SERVICE_FACE_MAX_TURN: '15',
       SERVICE_FACE_MATCH_THRESHOLD: '0.75',
       SERVICE_FACE_MATCH_MARGIN: '0.1',
-      SERVICE_FACE_LEARNED_MATCH_EXTRA: '0.02',
+      SERVICE_FACE_LEARNED_EXTRA: '0.02',
       SERVICE_MAX_PHOTO_PIXELS: '12000000',
       SERVICE_FACE_WORKERS: '2',
     });
