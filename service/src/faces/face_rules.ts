@@ -24,9 +24,9 @@ export interface FaceRules {
 }
 
 /**
- * The match rule is chosen from the identification evaluation in bench/: a little stricter than
- * the least strict one under which no stranger of its set was taken for anyone, since different
- * people of its set, and of face-api's sample photographs, come as close as 0.949. The face size is half the side that
+ * The match rule is chosen from the identification evaluation in bench/, on real photographs: one
+ * step stricter than the least strict threshold under which no stranger of its set was taken for
+ * anyone, since different people there come as close as 0.964. The face size is half the side that
  * the face library reads faces at (224 pixels): below it, a model sees detail that was never
  * there. The detail and blockiness limits are set on copies made from sharp photographs:
  * enlarged thumbnails, faces shrunk and enlarged again, blurred ones and JPEG copies of quality
@@ -40,7 +40,7 @@ export const DEFAULT_FACE_RULES: FaceRules = {
   minDetail: 0.11,
   maxBlockiness: 1.9,
   maxTurn: 20,
-  matchThreshold: 0.955,
+  matchThreshold: 0.97,
   matchMargin: 0.02,
   learnedMatchExtra: 0.01,
 };
