@@ -26,7 +26,7 @@ import { FacePool } from '../service/src/faces/face_pool';
 import {
   acceptedMatch,
   DEFAULT_FACE_RULES,
-  leadOf,
+  identifiedIn,
   mayLearn,
   MAX_LEARNED_DESCRIPTORS,
   trainingFaceProblem,
@@ -340,20 +340,11 @@ function simulateWeek(fold: Fold, rules: FaceRules) {
   );
   for (const probe of checkIns) {
     const { face, count: faces } = probe.seen;
-    const nearest = index.nearest(face.descriptor);
-    const match = acceptedMatch(nearest, rules);
-    count(during, probe, match?.entry);
-    if (!nearest || !match) continue;
-    const byTraining = index.nearest(face.descriptor, 'training');
-    const trainingMatch = acceptedMatch(byTraining, rules);
-    const evidence = {
-      lead: leadOf(nearest),
-      trainingLead:
-        byTraining && trainingMatch?.entry === match.entry ? leadOf(byTraining) : undefined,
-      count: faces,
-      face,
-    };
-    if (!mayLearn(evidence, rules)) continue;
+    const identified = identifiedIn(index, face.descriptor, rules);
+    count(during, probe, identified?.match.entry);
+    if (!identified) continue;
+    if (!mayLearn({ ...identified, count: faces, face }, rules)) continue;
+    const { match } = identified;
     const list = descriptors.get(match.entry)!;
     list.push(face.descriptor);
     if (list.length > 1 + MAX_LEARNED_DESCRIPTORS) list.splice(1, 1);

@@ -1,4 +1,4 @@
-import type { Match, Nearest } from './face_index';
+import type { FaceIndex, Match, Nearest } from './face_index';
 import type { AnalysedFace } from './photo_analysis';
 
 /** What a training photograph must show and how close an identification must be. */
@@ -108,6 +108,33 @@ export function trainingFaceProblem(face: AnalysedFace, rules: FaceRules): strin
 /** How far the closest employee leads the next one; the whole similarity when alone. */
 export function leadOf<T>(nearest: Nearest<T>): number {
   return nearest.best.similarity - (nearest.runnerUp?.similarity ?? 0);
+}
+
+/** A face identified under the rule, with the leads that learning from it weighs. */
+export interface Identified<T> {
+  match: Match<T>;
+  /** Lead over the next entry, by all descriptors. */
+  lead: number;
+  /** Lead by the training descriptors alone when they alone name the same entry; else undefined. */
+  trainingLead: number | undefined;
+}
+
+/** Who the index takes a face for under the rule, or undefined for nobody. */
+export function identifiedIn<T>(
+  index: FaceIndex<T>,
+  descriptor: Float32Array,
+  rules: FaceRules,
+): Identified<T> | undefined {
+  const nearest = index.nearest(descriptor);
+  const match = acceptedMatch(nearest, rules);
+  if (!nearest || !match) return undefined;
+  const byTraining = index.nearest(descriptor, 'training');
+  const sameByTraining = byTraining && acceptedMatch(byTraining, rules)?.entry === match.entry;
+  return {
+    match,
+    lead: leadOf(nearest),
+    trainingLead: sameByTraining ? leadOf(byTraining) : undefined,
+  };
 }
 
 /**

@@ -3,8 +3,7 @@ import type { FaceDescription, FaceRepository, StaleFace } from '../db/face_repo
 import { FaceIndex } from './face_index';
 import { LARGE_PHOTO_PIXELS, type FaceQueue } from './face_queue';
 import {
-  acceptedMatch,
-  leadOf,
+  identifiedIn,
   mayLearn,
   MAX_LEARNED_DESCRIPTORS,
   trainingFaceProblem,
@@ -106,20 +105,14 @@ export class FaceService {
     const { analyser, found } = await this.analyse(companyId, photo);
     const face = found.largest;
     if (!face) return undefined;
-    const { rules } = this.options;
     const index = this.indexOf(companyId, analyser.model);
-    const nearest = index.nearest(face.descriptor);
-    const match = acceptedMatch(nearest, rules);
-    if (!nearest || !match) return undefined;
-    const byTraining = index.nearest(face.descriptor, 'training');
-    const trainingMatch = acceptedMatch(byTraining, rules);
+    const identified = identifiedIn(index, face.descriptor, this.options.rules);
+    if (!identified) return undefined;
+    const { match, lead, trainingLead } = identified;
     this.recent.remember(companyId, photo.bytes, {
       employeeId: match.entry.employeeId,
-      lead: leadOf(nearest),
-      trainingLead:
-        byTraining && trainingMatch?.entry.employeeId === match.entry.employeeId
-          ? leadOf(byTraining)
-          : undefined,
+      lead,
+      trainingLead,
       face,
       count: found.count,
       model: analyser.model,
