@@ -5,6 +5,7 @@ import type { FaceApiEngine } from '../src/faces/face_api_engine';
 import { analysePhoto } from '../src/faces/photo_analysis';
 import { parsePhotoDataUri } from '../src/faces/photo';
 import { normalised } from '../src/faces/face_index';
+import type { RgbImage } from '../src/faces/rgb_image';
 import { dataUri, encodeJpeg, facePhoto, faceCrop, tightlyCroppedFace } from './pictures';
 
 /** Side of the recognition net's picture, in which the framing is judged. */
@@ -33,7 +34,7 @@ function inSquare(point: Point, square: Square): Point {
 }
 
 /** The landmarks of the picture's face as the recognition net sees them. */
-async function landmarksSeen(picture: Parameters<FaceApiEngine['frameLargest']>[0]) {
+async function landmarksSeen(picture: RgbImage) {
   const framing = await engine.frameLargest(picture);
   if (!framing) throw new Error('no face found');
   return framing.landmarks.map((point) => inSquare(point, framing.square));
@@ -72,7 +73,7 @@ describe('the face framed for the recognition net', () => {
       expect(Math.abs(left - right)).toBeLessThan(1);
       heights.push((left + right) / 2);
     }
-    // Within a pixel of one another, near where face chips of 150 pixels hold the eyes.
+    // Within a pixel and a half of one another, about 44 of the net's 150 pixels from the top.
     expect(Math.max(...heights) - Math.min(...heights)).toBeLessThan(1.5);
     expect(heights.every((height) => height > 40 && height < 48)).toBe(true);
   });
@@ -82,7 +83,7 @@ describe('the second look', () => {
   it('finds, on a plain border, a face the first look misses, and describes it as the same person', async () => {
     const tight = tightlyCroppedFace();
     expect((await engine.analyse(tight)).count).toBe(0);
-    const photo = (picture: typeof tight) => parsePhotoDataUri(dataUri(encodeJpeg(picture)));
+    const photo = (picture: RgbImage) => parsePhotoDataUri(dataUri(encodeJpeg(picture)));
     const found = await analysePhoto(engine, photo(tight), 25_000_000);
     const upright = await analysePhoto(engine, photo(facePhoto('brunette')), 25_000_000);
     expect(found.count).toBe(1);
