@@ -120,19 +120,20 @@ async function analyseAll(pool: FacePool, labels: Label[]): Promise<Photograph[]
     labels.map(async ({ file, person }) => {
       const bytes = readFileSync(path.join(FOLDER, file));
       const picture = await decodePhoto(jpegPhoto(bytes), MAX_PIXELS);
-      const versions = new Map<string, Seen>();
       const all = kioskVersions(picture);
-      await Promise.all(
+      const seen = await Promise.all(
         all.map(async (version) => {
           // The photograph as taken is sent as it is stored; the others as a kiosk encodes them.
           const photo = jpegPhoto(
             version.name === 'as taken' ? bytes : encodeJpeg(version.picture, version.quality),
           );
           const found = await pool.analyse(photo, MAX_PIXELS);
-          if (found.largest)
-            versions.set(version.name, { face: found.largest, count: found.count });
+          return { name: version.name, face: found.largest, count: found.count };
         }),
       );
+      // In the versions' own order, so that runs check in alike.
+      const versions = new Map<string, Seen>();
+      for (const { name, face, count } of seen) if (face) versions.set(name, { face, count });
       return { file, person, number: numberOf(file), versions, tried: all.length };
     }),
   );
