@@ -7,7 +7,8 @@
  * 30, 1,000 and 10,000 trained employees. Prints figures; asserts nothing.
  *
  *   npm run bench:service        (BENCH_KIOSKS, BENCH_ATTENDANCES and SERVICE_FACE_WORKERS change the run;
- *                                 it listens on E2E_SERVICE_PORT, or on a free port)
+ *                                 it listens on E2E_SERVICE_PORT, or on a free port, and answers
+ *                                 to localhost on that port, 4010 when none is given)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -31,7 +32,9 @@ const ATTENDANCES = Number(process.env.BENCH_ATTENDANCES ?? 400);
 const TIME_LIMIT_MS = 90_000;
 /** The service's clock runs this many times faster than the real one, from Monday 08:00 in Bogotá. */
 const CLOCK_SPEED = 600;
-const HOST = `${DEMO.subdomain}.localhost:4010`;
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 0);
+const BASE_DOMAIN = `localhost:${SERVICE_PORT || 4010}`;
+const HOST = `${DEMO.subdomain}.${BASE_DOMAIN}`;
 
 type Answer = LoopbackAnswer<{ success?: boolean; data?: Record<string, unknown> | null }>;
 
@@ -62,7 +65,7 @@ async function main(): Promise<void> {
   const start = Date.parse('2026-03-02T13:00:00Z');
   const realStart = Date.now();
   const app = buildApp({
-    baseDomain: 'localhost:4010',
+    baseDomain: BASE_DOMAIN,
     dbPath: path.join(dir, 'velintra.db'),
     outboxPath: path.join(dir, 'outbox.log'),
     echoMail: false,
@@ -80,7 +83,7 @@ async function main(): Promise<void> {
   console.info(
     `face threads: up to ${settings.faceWorkers}, ${warm} kept at rest: ${(threadsMemory / 2 ** 20).toFixed(0)} MB resident once those started (${(threadsMemory / warm / 2 ** 20).toFixed(0)} MB each); the others start while photographs wait`,
   );
-  await app.listen({ host: '127.0.0.1', port: Number(process.env.E2E_SERVICE_PORT ?? 0) });
+  await app.listen({ host: '127.0.0.1', port: SERVICE_PORT });
   const { port } = app.server.address() as AddressInfo;
   try {
     const login = await send(port, 'POST', '/api/auth/login', '', {

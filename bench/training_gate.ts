@@ -2,7 +2,7 @@
  * How the training gate judges sharp photographs and copies of them that it must refuse, with
  * the service's own face threads and rules. Prints figures; asserts nothing.
  *
- *   npm run bench:gate        (BENCH_FACES_DIR, BENCH_THREADS change the run)
+ *   npm run bench:gate        (FACES_DEV_DIR, BENCH_THREADS change the run)
  *
  * The photographs are a labelled set of face photographs kept outside the repository (at most
  * 640 pixels, JPEG quality 90; `labels.json` names each file's source). Those taken from the
@@ -34,7 +34,9 @@ import type { AnalysedFace } from '../service/src/faces/photo_analysis';
 import { photographOfScreen } from '../service/test/pictures';
 import { percentile } from './stats';
 
-const DIR = process.env.BENCH_FACES_DIR ?? '/work/shared/faces-dev';
+const DIR = path.resolve(
+  process.env.FACES_DEV_DIR ?? path.join(import.meta.dirname, '..', '..', 'shared', 'faces-dev'),
+);
 const THREADS = Number(process.env.BENCH_THREADS ?? Math.min(6, os.availableParallelism() - 1));
 const MAX_PIXELS = 25_000_000;
 

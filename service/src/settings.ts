@@ -95,6 +95,7 @@ const FACE_RULE_VARIABLES: Record<keyof FaceRules, string> = {
   maxTurn: 'SERVICE_FACE_MAX_TURN',
   matchThreshold: 'SERVICE_FACE_MATCH_THRESHOLD',
   matchMargin: 'SERVICE_FACE_MATCH_MARGIN',
+  learnedMatchExtra: 'SERVICE_FACE_LEARNED_EXTRA',
 };
 
 export const DEFAULT_BASE_DOMAIN = 'localhost:4010';

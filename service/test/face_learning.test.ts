@@ -149,4 +149,18 @@ describe('learning faces from confirmed attendance', () => {
     expect(faces.learnFromRecord(1, idOf('1001'), parsePhotoDataUri(wide))).toBe(false);
     expect(await identify(t, token, photo(later))).toBe('1001');
   });
+
+  it('learns nothing from a face that only a learned descriptor names', async () => {
+    const { t, token, photo, idOf } = await serviceWithFaces();
+    const faces = t.app.services.faces;
+    const wide = photo([1, 0.3, 0.6]);
+    expect(await identify(t, token, wide)).toBe('1001');
+    expect(faces.learnFromRecord(1, idOf('1001'), parsePhotoDataUri(wide))).toBe(true);
+    // 0.40 to the training descriptor and 0.81 to the learned one, with a lead of 0.70: named,
+    // and confirmed, but no step further from the training photograph is taken.
+    const later = photo([0.4, 0.1, 0.9]);
+    expect(await identify(t, token, later)).toBe('1001');
+    expect(faces.learnFromRecord(1, idOf('1001'), parsePhotoDataUri(later))).toBe(false);
+    expect(t.app.services.repositories.faces.learnedCount(idOf('1001'))).toBe(1);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Nearest } from '../src/faces/face_index';
+import { FaceIndex, type Nearest } from '../src/faces/face_index';
 import { acceptedMatch, DEFAULT_FACE_RULES, trainingFaceProblem } from '../src/faces/face_rules';
 import type { AnalysedFace } from '../src/faces/photo_analysis';
 import { readSettings } from '../src/settings';
@@ -14,6 +14,7 @@ const rules = {
   maxTurn: 20,
   matchThreshold: 0.72,
   matchMargin: 0.05,
+  learnedMatchExtra: 0.01,
 };
 
 interface FaceOverrides {
@@ -99,6 +100,37 @@ describe('the match rule', () => {
   });
 });
 
+describe('matches through learned descriptors', () => {
+  // The employee's training descriptor is (1, 0), a learned one (0, 1).
+  const index = new FaceIndex(
+    [{ entry: 'ana', descriptors: [Float32Array.from([1, 0]), Float32Array.from([0, 1])] }],
+    rules.learnedMatchExtra,
+  );
+  /** A face at `similarity` to one of the two descriptors. */
+  const near = (similarity: number, to: 'training' | 'learned') => {
+    const other = Math.sqrt(1 - similarity ** 2);
+    return Float32Array.from(to === 'training' ? [similarity, other] : [other, similarity]);
+  };
+
+  it.each([
+    ['0.725 from the training descriptor', near(0.725, 'training'), 'ana'],
+    [
+      '0.725 from the learned one, less than the threshold and its extra',
+      near(0.725, 'learned'),
+      undefined,
+    ],
+    ['0.735 from the learned one, past both', near(0.735, 'learned'), 'ana'],
+  ])('answers a face %s', (_case, face, who) => {
+    expect(acceptedMatch(index.nearest(face), rules)?.entry).toBe(who);
+  });
+
+  it('reads the training descriptors alone when asked', () => {
+    const face = near(0.9, 'learned');
+    expect(index.nearest(face)?.best.similarity).toBeCloseTo(0.89, 5);
+    expect(index.nearest(face, 'training')?.best.similarity).toBeCloseTo(Math.sqrt(1 - 0.81), 5);
+  });
+});
+
 describe('face and photograph settings', () => {
   it('defaults to the chosen rules and a pixel limit that admits a 24-megapixel photograph', () => {
     const settings = readSettings({});
@@ -118,6 +150,7 @@ describe('face and photograph settings', () => {
       SERVICE_FACE_MAX_TURN: '15',
       SERVICE_FACE_MATCH_THRESHOLD: '0.75',
       SERVICE_FACE_MATCH_MARGIN: '0.1',
+      SERVICE_FACE_LEARNED_EXTRA: '0.02',
       SERVICE_MAX_PHOTO_PIXELS: '12000000',
       SERVICE_FACE_WORKERS: '2',
     });
@@ -131,6 +164,7 @@ describe('face and photograph settings', () => {
       maxTurn: 15,
       matchThreshold: 0.75,
       matchMargin: 0.1,
+      learnedMatchExtra: 0.02,
     });
     expect([settings.maxPhotoPixels, settings.faceWorkers]).toEqual([12_000_000, 2]);
   });

@@ -24,6 +24,7 @@ import {
   resized,
   sideBySide,
   photographOfScreen,
+  tightlyCroppedFace,
 } from './pictures';
 
 // Each worker thread of the pool loads the face models into its own WASM backend.
@@ -404,6 +405,16 @@ describe('identification', () => {
     // The employee's own face is no other employee's: training again replaces it.
     await train(t, token, '1001', again);
     expect((await identify(t, token, BLONDE)).json().data.code).toBe('1001');
+  });
+
+  it('trains and identifies on photographs in which only the second look finds the face', async () => {
+    const t = await build();
+    const token = await t.signIn();
+    const tight = dataUri(encodeJpeg(tightlyCroppedFace()));
+    await train(t, token, '1001', tight);
+    await train(t, token, '1002', BLONDE);
+    const again = dataUri(encodeJpeg(tightlyCroppedFace(), 70));
+    expect((await identify(t, token, again)).json().data.code).toBe('1001');
   });
 
   it('identifies the largest face when several are in the picture', async () => {

@@ -90,19 +90,32 @@ export type PhotographedFace = keyof typeof PHOTOGRAPHED;
 /**
  * A real photograph of one face, as a phone at arm's length takes it: the square around the
  * face scaled by `scale` (0.5 gives a face of about 180 pixels) with bilinear sampling, and
- * `brighten` added to every channel.
+ * `brighten` added to every channel; `turn` degrees turns the camera in the picture's plane.
  */
-export function facePhoto(face: PhotographedFace, scale = 0.5, brighten = 0): RgbImage {
+export function facePhoto(face: PhotographedFace, scale = 0.5, brighten = 0, turn = 0): RgbImage {
   const { file, x, y, side } = PHOTOGRAPHED[face];
   const output = Math.round(side * scale);
   const picture = sampleSquare(
     demoPhotograph(file),
-    { centre: { x: x + side / 2, y: y + side / 2 }, side, angle: 0 },
+    { centre: { x: x + side / 2, y: y + side / 2 }, side, angle: (turn * Math.PI) / 180 },
     output,
   );
   return brighten === 0
     ? picture
     : { ...picture, data: picture.data.map((value) => Math.min(255, value + brighten)) };
+}
+
+/**
+ * The brunette's face cropped so tightly that brow and chin touch the edges, 150 pixels square:
+ * the face detector finds no face in it until it has room around it.
+ */
+export function tightlyCroppedFace(): RgbImage {
+  const { file, x, y, side } = PHOTOGRAPHED.brunette;
+  return sampleSquare(
+    demoPhotograph(file),
+    { centre: { x: x + side / 2, y: y + side / 2 + 20 }, side: side * 0.3, angle: 0 },
+    150,
+  );
 }
 
 /** The picture scaled to `side` pixels across, as an image editor scales it (Lanczos). */

@@ -61,15 +61,19 @@ function mean(points: readonly Point[]): Point {
 /** Padding around the landmarks' extent, as a share of it on each side. */
 const LANDMARK_PADDING = 0.1;
 
-/**
- * The square that holds a face upright, from its 68 landmarks (points 36 to 41 and 42 to 47
- * are the eyes): turned so that the eyes are level, around all the landmarks with a tenth of
- * their extent added on each side.
- */
-export function alignedSquare(landmarks: readonly Point[]): Square {
+/** The eyes' angle to the horizontal, in radians: points 36 to 41 and 42 to 47 are the eyes. */
+function eyeLineAngle(landmarks: readonly Point[]): number {
   const leftEye = mean(landmarks.slice(36, 42));
   const rightEye = mean(landmarks.slice(42, 48));
-  const angle = Math.atan2(rightEye.y - leftEye.y, rightEye.x - leftEye.x);
+  return Math.atan2(rightEye.y - leftEye.y, rightEye.x - leftEye.x);
+}
+
+/**
+ * The square that holds a face upright, from its 68 landmarks: turned so that the eyes are
+ * level, around all the landmarks with a tenth of their extent added on each side.
+ */
+export function alignedSquare(landmarks: readonly Point[]): Square {
+  const angle = eyeLineAngle(landmarks);
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   // The landmarks in the square's own axes.
@@ -85,4 +89,53 @@ export function alignedSquare(landmarks: readonly Point[]): Square {
   const u = (minU + maxU) / 2;
   const v = (minV + maxV) / 2;
   return { centre: { x: u * cos - v * sin, y: u * sin + v * cos }, side, angle };
+}
+
+/** The eye-to-mouth distance is this share of the side of the face's square. */
+const EYE_TO_MOUTH_SHARE = 0.45;
+/** The centre of the eyes and the mouth lies this share of the side below the square's top. */
+const FACE_CENTRE_DEPTH = 0.43;
+
+/**
+ * The square that the recognition net was taught to read a face in: turned so that the eyes are
+ * level, its side the mean distance from each eye to the mouth over 0.45, and the centre of the
+ * two eyes and the mouth across its middle, 0.43 of the side below its top. The face's own
+ * proportions frame it, so a face keeps its place and size in the square however it was found.
+ */
+export function recognitionSquare(landmarks: readonly Point[]): Square {
+  const leftEye = mean(landmarks.slice(36, 42));
+  const rightEye = mean(landmarks.slice(42, 48));
+  const mouth = mean(landmarks.slice(48, 68));
+  const angle = eyeLineAngle(landmarks);
+  const eyeToMouth =
+    (Math.hypot(mouth.x - leftEye.x, mouth.y - leftEye.y) +
+      Math.hypot(mouth.x - rightEye.x, mouth.y - rightEye.y)) /
+    2;
+  const side = eyeToMouth / EYE_TO_MOUTH_SHARE;
+  const centreOfFeatures = mean([leftEye, rightEye, mouth]);
+  // From the features' centre down to the square's centre, in the square's upright axes.
+  const down = (0.5 - FACE_CENTRE_DEPTH) * side;
+  return {
+    centre: {
+      x: centreOfFeatures.x - down * Math.sin(angle),
+      y: centreOfFeatures.y + down * Math.cos(angle),
+    },
+    side,
+    angle,
+  };
+}
+
+/** The image turned over left to right. */
+export function mirrored(image: RgbImage): RgbImage {
+  const data = new Uint8Array(image.data.length);
+  const row = image.width * 3;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      data.set(
+        image.data.subarray(y * row + x * 3, y * row + x * 3 + 3),
+        y * row + (image.width - 1 - x) * 3,
+      );
+    }
+  }
+  return { ...image, data };
 }

@@ -1,8 +1,16 @@
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import type * as FaceApi from '@vladmandic/face-api';
-import { alignedSquare, sampleSquare, type Point, type Square } from './face_alignment';
+import {
+  alignedSquare,
+  mirrored,
+  recognitionSquare,
+  sampleSquare,
+  type Point,
+  type Square,
+} from './face_alignment';
 import type { DescribedFace, FaceEngine, FacesOfImage, FoundFace } from './face_engine';
+import { normalised } from './face_index';
 import { HumanFaceFinder } from './human_face_finder';
 import type { RgbImage } from './rgb_image';
 
@@ -19,6 +27,12 @@ const KEPT_MARGIN = 1.6;
 const KEPT_SIDE = 224;
 
 type FaceApiModule = typeof FaceApi;
+
+/** Where a face lies: its 68 landmarks in pixels of the image, and the square it is read in. */
+export interface FaceFraming {
+  landmarks: Point[];
+  square: Square;
+}
 /** The part of TensorFlow.js's WASM backend that shows its memory. */
 interface WasmBackend {
   wasm: { HEAPU8: Uint8Array };
@@ -26,11 +40,14 @@ interface WasmBackend {
 
 /**
  * Faces found by the face library and described by face-api's recognition net (a ResNet whose
- * weights were released to the public domain), on the face turned upright and framed by
- * face-api's 68 landmarks. Both run on the one TensorFlow.js engine of the thread.
+ * weights were released to the public domain), on the face framed as the net was taught to read
+ * it. face-api's 68 landmarks are placed twice: in the library's box, which is too loose for
+ * them, and again in the upright square that the first ones frame; the last ones frame the face
+ * by its own proportions (see `recognitionSquare`). The face and its mirror image are described
+ * and the two descriptors averaged. All run on the one TensorFlow.js engine of the thread.
  */
-class FaceApiEngine implements FaceEngine {
-  readonly model = `face-api-recognition@${FACE_API_VERSION}/landmarks-upright-2`;
+export class FaceApiEngine implements FaceEngine {
+  readonly model = `face-api-recognition@${FACE_API_VERSION}/face-chip-mirrored-3`;
   private readonly finder: HumanFaceFinder;
   private readonly faceApi: FaceApiModule;
   /** Analyses run one after another: the libraries keep state between the steps of one. */
@@ -64,27 +81,43 @@ class FaceApiEngine implements FaceEngine {
     return backend.wasm.HEAPU8.byteLength;
   }
 
+  /** The framing of the photograph's largest face, or undefined when it shows none. */
+  frameLargest(image: RgbImage): Promise<FaceFraming | undefined> {
+    const run = this.queue.then(async () => {
+      const largest = largestOf(await this.finder.find(image));
+      return largest && this.frame(image, largest);
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   private async analyseNow(image: RgbImage): Promise<FacesOfImage> {
     const faces = await this.finder.find(image);
-    const largest = faces.reduce<FoundFace | undefined>(
-      (best, face) => (!best || area(face) > area(best) ? face : best),
-      undefined,
-    );
+    const largest = largestOf(faces);
     return { count: faces.length, largest: largest && (await this.describe(image, largest)) };
   }
 
   private async describe(image: RgbImage, face: FoundFace): Promise<DescribedFace> {
+    const { square } = await this.frame(image, face);
+    const descriptor = await this.descriptor(sampleSquare(image, square, RECOGNITION_INPUT));
+    const kept = sampleSquare(image, { ...square, side: square.side * KEPT_MARGIN }, KEPT_SIDE);
+    return { ...face, descriptor, aligned: kept };
+  }
+
+  /**
+   * The landmarks placed in the detector's box and placed again in the upright square the first
+   * ones frame, and the recognition net's square that the second ones frame.
+   */
+  private async frame(image: RgbImage, face: FoundFace): Promise<FaceFraming> {
     const [x, y, width, height] = face.box;
     const found: Square = {
       centre: { x: x + width / 2, y: y + height / 2 },
       side: Math.max(width, height),
       angle: 0,
     };
-    const landmarks = await this.landmarks(image, found);
-    const square = alignedSquare(landmarks);
-    const descriptor = await this.descriptor(sampleSquare(image, square, RECOGNITION_INPUT));
-    const kept = sampleSquare(image, { ...square, side: square.side * KEPT_MARGIN }, KEPT_SIDE);
-    return { ...face, descriptor, aligned: kept };
+    const first = await this.landmarks(image, found);
+    const landmarks = await this.landmarks(image, alignedSquare(first));
+    return { landmarks, square: recognitionSquare(landmarks) };
   }
 
   /** The 68 landmarks of the face in the square, in pixels of the image. */
@@ -105,7 +138,17 @@ class FaceApiEngine implements FaceEngine {
     }
   }
 
+  /**
+   * The mean of the normalised descriptors of the face and of its mirror image, one after the
+   * other: as a batch of two they would take about 20 MB more working memory in every thread.
+   */
   private async descriptor(face: RgbImage): Promise<Float32Array> {
+    const own = normalised(await this.describeOne(face));
+    const mirror = normalised(await this.describeOne(mirrored(face)));
+    return own.map((value, k) => (value + (mirror[k] as number)) / 2);
+  }
+
+  private async describeOne(face: RgbImage): Promise<Float32Array> {
     const tensor = this.tensorOf(face);
     try {
       return (await this.faceApi.nets.faceRecognitionNet.computeFaceDescriptor(
@@ -125,10 +168,17 @@ function area(face: FoundFace): number {
   return face.box[2] * face.box[3];
 }
 
-let shared: Promise<FaceEngine> | undefined;
+function largestOf(faces: readonly FoundFace[]): FoundFace | undefined {
+  return faces.reduce<FoundFace | undefined>(
+    (best, face) => (!best || area(face) > area(best) ? face : best),
+    undefined,
+  );
+}
+
+let shared: Promise<FaceApiEngine> | undefined;
 
 /** The one engine of this thread, loaded on first use (a second or two). */
-export function faceApiEngine(): Promise<FaceEngine> {
+export function faceApiEngine(): Promise<FaceApiEngine> {
   shared ??= loadEngine().catch((error: unknown) => {
     shared = undefined;
     throw error;
@@ -155,7 +205,7 @@ function offerCoreAsWholeBundle(): void {
   require.cache[bundlePath] = bundle;
 }
 
-async function loadEngine(): Promise<FaceEngine> {
+async function loadEngine(): Promise<FaceApiEngine> {
   // The face library sets up the WASM backend; face-api's build for Node uses the same
   // TensorFlow.js packages, so both share one engine and one copy of the WASM runtime.
   const finder = await HumanFaceFinder.load();

@@ -1,4 +1,4 @@
-import type { Match, Nearest } from './face_index';
+import type { FaceIndex, Match, Nearest } from './face_index';
 import type { AnalysedFace } from './photo_analysis';
 
 /** What a training photograph must show and how close an identification must be. */
@@ -21,12 +21,14 @@ export interface FaceRules {
   matchThreshold: number;
   /** Least lead of the closest trained employee over the next one, in similarity. */
   matchMargin: number;
+  /** What a match through a learned descriptor needs above the threshold, in similarity. */
+  learnedMatchExtra: number;
 }
 
 /**
- * The match rule is chosen from the identification evaluation in bench/: a little stricter than
- * the least strict one under which no stranger of its set was taken for anyone, since different
- * people of its set, and of face-api's sample photographs, come as close as 0.949. The face size is half the side that
+ * The match rule is chosen from the identification evaluation in bench/, on real photographs: one
+ * step stricter than the least strict threshold under which no stranger of its set was taken for
+ * anyone, since different people there come as close as 0.964. The face size is half the side that
  * the face library reads faces at (224 pixels): below it, a model sees detail that was never
  * there. The sharpness, detail, blockiness and colour limits are chosen with the training
  * gate's benchmark in bench/, on sharp photographs and copies made from them: thumbnails
@@ -41,14 +43,46 @@ export const DEFAULT_FACE_RULES: FaceRules = {
   maxBlockiness: 1.5,
   maxColourFringes: 0.85,
   maxTurn: 20,
-  matchThreshold: 0.955,
+  matchThreshold: 0.97,
   matchMargin: 0.02,
+  learnedMatchExtra: 0.01,
 };
 
 /** A learned descriptor is taken only from a match that leads the next employee by this many margins. */
 export const LEARNING_LEAD_MARGINS = 2;
 /** Learned descriptors kept per employee besides the training one. */
 export const MAX_LEARNED_DESCRIPTORS = 4;
+
+/** What a confirmed identification offers to learn from. */
+export interface LearningEvidence {
+  /** Lead of the employee over the next one, by all descriptors. */
+  lead: number;
+  /**
+   * Lead of the employee over the next one by the training descriptors alone, when they alone
+   * name the employee under the rule; undefined otherwise.
+   */
+  trainingLead: number | undefined;
+  /** Faces in the photograph. */
+  count: number;
+  face: AnalysedFace;
+}
+
+/**
+ * Whether a confirmed identification's face may become one more descriptor of the employee: the
+ * training descriptor alone must name the employee, and by at least twice the margin, so that a
+ * face that came in only through a learned descriptor never teaches another one and a stranger
+ * cannot walk in step by step; the photograph must show one face and pass the training gate.
+ */
+export function mayLearn(evidence: LearningEvidence, rules: FaceRules): boolean {
+  const least = LEARNING_LEAD_MARGINS * rules.matchMargin;
+  return (
+    evidence.count === 1 &&
+    evidence.trainingLead !== undefined &&
+    evidence.trainingLead >= least &&
+    evidence.lead >= least &&
+    trainingFaceProblem(evidence.face, rules) === undefined
+  );
+}
 
 /** Why a training face is not good enough to identify the employee by, or undefined. */
 export function trainingFaceProblem(face: AnalysedFace, rules: FaceRules): string | undefined {
@@ -81,6 +115,33 @@ export function trainingFaceProblem(face: AnalysedFace, rules: FaceRules): strin
 /** How far the closest employee leads the next one; the whole similarity when alone. */
 export function leadOf<T>(nearest: Nearest<T>): number {
   return nearest.best.similarity - (nearest.runnerUp?.similarity ?? 0);
+}
+
+/** A face identified under the rule, with the leads that learning from it weighs. */
+export interface Identified<T> {
+  match: Match<T>;
+  /** Lead over the next entry, by all descriptors. */
+  lead: number;
+  /** Lead by the training descriptors alone when they alone name the same entry; else undefined. */
+  trainingLead: number | undefined;
+}
+
+/** Who the index takes a face for under the rule, or undefined for nobody. */
+export function identifiedIn<T>(
+  index: FaceIndex<T>,
+  descriptor: Float32Array,
+  rules: FaceRules,
+): Identified<T> | undefined {
+  const nearest = index.nearest(descriptor);
+  const match = acceptedMatch(nearest, rules);
+  if (!nearest || !match) return undefined;
+  const byTraining = index.nearest(descriptor, 'training');
+  const sameByTraining = byTraining && acceptedMatch(byTraining, rules)?.entry === match.entry;
+  return {
+    match,
+    lead: leadOf(nearest),
+    trainingLead: sameByTraining ? leadOf(byTraining) : undefined,
+  };
 }
 
 /**

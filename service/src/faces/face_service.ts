@@ -3,9 +3,8 @@ import type { FaceDescription, FaceRepository, StaleFace } from '../db/face_repo
 import { FaceIndex } from './face_index';
 import { LARGE_PHOTO_PIXELS, type FaceQueue } from './face_queue';
 import {
-  acceptedMatch,
-  leadOf,
-  LEARNING_LEAD_MARGINS,
+  identifiedIn,
+  mayLearn,
   MAX_LEARNED_DESCRIPTORS,
   trainingFaceProblem,
   type FaceRules,
@@ -106,12 +105,14 @@ export class FaceService {
     const { analyser, found } = await this.analyse(companyId, photo);
     const face = found.largest;
     if (!face) return undefined;
-    const nearest = this.indexOf(companyId, analyser.model).nearest(face.descriptor);
-    const match = acceptedMatch(nearest, this.options.rules);
-    if (!nearest || !match) return undefined;
+    const index = this.indexOf(companyId, analyser.model);
+    const identified = identifiedIn(index, face.descriptor, this.options.rules);
+    if (!identified) return undefined;
+    const { match, lead, trainingLead } = identified;
     this.recent.remember(companyId, photo.bytes, {
       employeeId: match.entry.employeeId,
-      lead: leadOf(nearest),
+      lead,
+      trainingLead,
       face,
       count: found.count,
       model: analyser.model,
@@ -122,23 +123,15 @@ export class FaceService {
 
   /**
    * After an automatic attendance record that the employee confirmed: when its photograph
-   * named that employee by a wide lead and would pass as a training photograph, its face is
-   * kept as one more of the employee's descriptors, the oldest learned one giving way. Answers
-   * whether it was kept.
+   * named that employee by the training descriptor alone, by a wide lead, and would pass as a
+   * training photograph (see `mayLearn`), its face is kept as one more of the employee's
+   * descriptors, the oldest learned one giving way. Answers whether it was kept.
    */
   learnFromRecord(companyId: number, employeeId: number, photo: Photo): boolean {
     const { rules, faces, clock } = this.options;
     const now = clock();
     const found = this.recent.take(companyId, photo.bytes, now);
-    if (
-      !found ||
-      found.employeeId !== employeeId ||
-      found.lead < LEARNING_LEAD_MARGINS * rules.matchMargin ||
-      found.count !== 1 ||
-      trainingFaceProblem(found.face, rules) !== undefined
-    ) {
-      return false;
-    }
+    if (!found || found.employeeId !== employeeId || !mayLearn(found, rules)) return false;
     faces.addLearned(
       companyId,
       employeeId,
@@ -224,6 +217,7 @@ export class FaceService {
           entry: { employeeId: face.employeeId, code: face.code, name: face.name },
           descriptors: face.descriptors,
         })),
+        this.options.rules.learnedMatchExtra,
       );
       this.indexes.set(companyId, index);
     }

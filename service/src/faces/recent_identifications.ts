@@ -1,14 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { AnalysedFace } from './photo_analysis';
+import type { LearningEvidence } from './face_rules';
 
 /** What identification found in one photograph, kept until the attendance is recorded. */
-export interface RecentIdentification {
+export interface RecentIdentification extends LearningEvidence {
   employeeId: number;
-  /** Lead of the employee over the next one, in similarity. */
-  lead: number;
-  face: AnalysedFace;
-  /** Faces in the photograph. */
-  count: number;
   /** The model that described the face. */
   model: string;
   at: number;
