@@ -60,6 +60,16 @@ export class DeferredFaceDetector implements FaceDetector {
     return (await this.inner).processImage(input, needs);
   }
 
+  /** Nothing is kept before the detector has answered a frame. */
+  keepFace(key: string): void {
+    void this.inner?.then((detector) => detector.keepFace(key)).catch(() => {});
+  }
+
+  async samePerson(photo: Uint8Array, keys: readonly string[]): Promise<boolean> {
+    this.inner ??= this.load();
+    return (await this.inner).samePerson(photo, keys);
+  }
+
   async close(): Promise<void> {
     if (this.inner) await (await this.inner).close();
   }

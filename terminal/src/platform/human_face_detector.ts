@@ -7,6 +7,7 @@ import {
   type InputImage,
 } from './face_detector';
 import { detectorStats, recordDetection } from './detector_stats';
+import { samePersonThroughout } from './face_identity';
 import { withinLoadTime } from './face_detector_choice';
 import { humanAssetsBase, usesHardwareGpu } from './human_assets';
 import { FACE_WORKER_NAME, type WorkerAnswer, type WorkerRequest } from './human_worker_protocol';
@@ -44,7 +45,7 @@ class FaceWorker {
   }
 
   ask(
-    request: Unnumbered<Exclude<WorkerRequest, { type: 'close' }>>,
+    request: Unnumbered<Exclude<WorkerRequest, { type: 'close' | 'keep' }>>,
     transfer: Transferable[] = [],
   ): Promise<Answered> {
     const id = this.nextId++;
@@ -60,7 +61,7 @@ class FaceWorker {
     });
   }
 
-  tell(request: Extract<WorkerRequest, { type: 'close' }>): void {
+  tell(request: Extract<WorkerRequest, { type: 'close' | 'keep' }>): void {
     this.worker.postMessage(request);
   }
 
@@ -127,6 +128,23 @@ class HumanFaceDetector implements FaceDetector {
     if (!('faces' in answer)) throw new Error('The face detector worker answered out of turn');
     if (this.stats) recordDetection(this.stats, { ...answer.figures, smile: needs.smile });
     return answer.faces;
+  }
+
+  keepFace(key: string): void {
+    if (!this.closed) this.worker.tell({ type: 'keep', detector: this.id, key });
+  }
+
+  async samePerson(photo: Uint8Array, keys: readonly string[]): Promise<boolean> {
+    if (this.closed) throw new Error('The face detector is closed');
+    const copy = photo.slice();
+    const answer = await this.worker.ask(
+      { type: 'compare', detector: this.id, options: this.options, keys: [...keys], photo: copy },
+      [copy.buffer],
+    );
+    if (!('similarities' in answer))
+      throw new Error('The face detector worker answered out of turn');
+    this.stats?.comparisons.push(answer.milliseconds);
+    return samePersonThroughout(answer.similarities, keys.length);
   }
 
   async close(): Promise<void> {
