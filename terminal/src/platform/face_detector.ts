@@ -76,6 +76,8 @@ export interface FaceDetector {
 
 export interface FaceDetectorService {
   create(options: FaceDetectorOptions): FaceDetector;
+  /** Starts loading what detectors need, ahead of the first one; a failure waits for `create`. */
+  prepare(): void;
 }
 
 /** A detector whose answers a test sets and whose calls it counts. */
@@ -117,6 +119,11 @@ export class FakeFaceDetector implements FaceDetector {
 
 export class FakeFaceDetectorService implements FaceDetectorService {
   readonly created: Array<{ options: FaceDetectorOptions; detector: FakeFaceDetector }> = [];
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
 
   create(options: FaceDetectorOptions): FakeFaceDetector {
     const detector = new FakeFaceDetector();

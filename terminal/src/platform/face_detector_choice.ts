@@ -14,8 +14,10 @@ export const DETECTOR_LOAD_TIME_LIMIT_MS = 30_000;
 
 type DetectorLoader = (options: FaceDetectorOptions) => Promise<FaceDetector>;
 
+const humanDetectorModule = () => import('./human_face_detector');
+
 const loadHumanDetector: DetectorLoader = (options) =>
-  import('./human_face_detector').then((module) => module.createHumanFaceDetector(options));
+  humanDetectorModule().then((module) => module.createHumanFaceDetector(options));
 
 /** Fails when `loading` has not ended within the load time limit. */
 export function withinLoadTime<T>(loading: Promise<T>): Promise<T> {
@@ -85,6 +87,11 @@ export class DeferredFaceDetector implements FaceDetector {
 
 const humanFaceDetectorService: FaceDetectorService = {
   create: (options) => new DeferredFaceDetector(options),
+  prepare: () => {
+    humanDetectorModule()
+      .then((module) => module.prepareFaceWorker())
+      .catch(() => {});
+  },
 };
 
 /** The detector the build asks for: VITE_FACE_DETECTOR=scripted for journeys, else the real one. */

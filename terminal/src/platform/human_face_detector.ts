@@ -165,6 +165,11 @@ function workerImage(input: InputImage): {
   return { image: { bytes, metadata: input.metadata }, transfer: [bytes.buffer] };
 }
 
+/** Loads the worker and its models now, for the detector made later; a failure is tried again then. */
+export function prepareFaceWorker(): Promise<void> {
+  return loadWorker().then(() => {});
+}
+
 export async function createHumanFaceDetector(options: FaceDetectorOptions): Promise<FaceDetector> {
   return new HumanFaceDetector(await loadWorker(), options);
 }

@@ -6,7 +6,7 @@ import { Human, type FaceResult, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
 import { SmileCadence } from './smile_cadence';
-import { SMILE_FRAMINGS } from './smile_crops';
+import { FRAMES_PER_SMILE_RUN, SMILE_FRAMINGS } from './smile_crops';
 import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
 import { describeFaces, loadDescriptionModel, similarity } from './face_identity';
 import {
@@ -125,7 +125,7 @@ function detectorsReading(detector: number): DetectorReading {
   let reading = readings.get(detector);
   if (!reading) {
     reading = {
-      cadence: new SmileCadence(SMILE_FRAMINGS),
+      cadence: new SmileCadence(SMILE_FRAMINGS, FRAMES_PER_SMILE_RUN),
       tracker: new FaceTracker(),
       lastCrop: null,
       kept: new Map(),

@@ -72,4 +72,5 @@ class ScriptedFaceDetector implements FaceDetector {
 
 export const scriptedFaceDetectorService: FaceDetectorService = {
   create: () => new ScriptedFaceDetector(),
+  prepare: () => {},
 };
