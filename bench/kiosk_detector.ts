@@ -18,8 +18,14 @@
  * second that the preview alone costs, the floor under the kiosk's own figure. Also the time
  * from opening the kiosk to its first analysed frame on the first and on a later visit, and the
  * backend the models run on; live tensors and the JS heaps (the page's and the detector
- * worker's) after 100 frames and over 2,000 frames; and the first screen's JavaScript. Prints
- * figures; asserts nothing. Runs against a local service and a build of its own:
+ * worker's) after 100 frames and over 2,000 frames; and the first screen's JavaScript. Last, an
+ * obedient person on a canvas camera through six attempts: how long each comparison of the
+ * photograph with the actions' faces took in the worker. Then the same again, but for the 4×
+ * throttling and the 2,000 frames, with all of Chromium on a slower device: one processor at a
+ * quarter of its speed, through SLOW_DEVICE (default /work/shared/tools/slow-device, which
+ * needs root and the kernel's cgroup v1 cpu and cpuset controls); where it cannot run, the
+ * bench says so and leaves those figures out. Prints figures; asserts nothing. Runs against a
+ * local service and a build of its own:
  *
  *   E2E_SERVICE_PORT=4999 E2E_TERMINAL_PORT=4998 npm run bench:kiosk
  */
@@ -51,6 +57,8 @@ const MEASURE_SECONDS = 10;
 /** The slower device: all of Chromium on one processor at a quarter of its speed. */
 const DEFAULT_SLOW_DEVICE = '/work/shared/tools/slow-device';
 const SLOW_DEVICE_ARGS = ['--cpus', '1', '--speed', '0.25'];
+/** How long the dashboard is shown before the first tap on "Fichaje". */
+const DASHBOARD_SECONDS = 3;
 /** Attempts of the obedient person whose comparison is timed. */
 const COMPARED_ATTEMPTS = 6;
 
@@ -431,9 +439,12 @@ async function measureDevice(
     const firstScreenScripts = await signIn(page, terminalUrl);
     console.info(`first screen JavaScript: ${firstScreenScripts} bytes`);
 
+    // The dashboard loads the face models for the kiosk: a person is on it a while before "Fichaje".
+    await page.waitForTimeout(DASHBOARD_SECONDS * 1000);
     const firstVisit = await openKiosk(page);
     console.info(
-      `kiosk ready, first visit: ${firstVisit.toFixed(0)} ms (tap → first analysed frame); ` +
+      `kiosk ready, first visit: ${firstVisit.toFixed(0)} ms (tap → first analysed frame, the ` +
+        `dashboard shown ${DASHBOARD_SECONDS} s before the tap); ` +
         `models on ${(await stats(page))?.backend ?? 'an unknown backend'}`,
     );
     await waitForFrames(page, 100);
