@@ -89,7 +89,8 @@ async function detect(request: Extract<WorkerRequest, { type: 'detect' }>): Prom
   let faces: DetectedFace[];
   try {
     const { face } = await human.detect(tensor, KIOSK_DETECTION_WITH_CROPS);
-    keepLastCrop(tf, reading, face, options.minFaceSize, tensor.shape[2] ?? 0);
+    tf.dispose(reading.lastCrop ?? []);
+    reading.lastCrop = firstFaceCrop(tf, face, options.minFaceSize, tensor.shape[2] ?? 0);
     faces = await readFaces(human, tensor, face, options, {
       cadence: reading.cadence,
       tracker: options.enableTracking ? reading.tracker : undefined,
@@ -135,18 +136,19 @@ function detectorsReading(detector: number): DetectorReading {
   return reading;
 }
 
-/** The crop of the frame's first face the kiosk reads becomes the last crop; the others go. */
-function keepLastCrop(
+/**
+ * The crop of the first face of a frame that the kiosk reads, if there is one; the crops of the
+ * frame's other faces are let go.
+ */
+function firstFaceCrop(
   tf: Tf,
-  reading: DetectorReading,
   faces: FaceResult[],
   minFaceSize: number,
   frameWidth: number,
-): void {
+): Tensor | null {
   const [first] = wideFaces(faces, minFaceSize, frameWidth);
-  tf.dispose(reading.lastCrop ?? []);
-  reading.lastCrop = first?.tensor ?? null;
   tf.dispose(faces.flatMap((face) => (face === first || !face.tensor ? [] : [face.tensor])));
+  return first?.tensor ?? null;
 }
 
 /** The last frame's crop is kept under `key`, in place of the one kept there before. */
@@ -183,14 +185,10 @@ async function compare(request: Extract<WorkerRequest, { type: 'compare' }>): Pr
   if (crops.some((crop) => !crop)) return [];
   const model = await description(loaded);
   const tensor = await photoTensor(loaded.tf, request.photo);
-  let photoFace: Tensor | undefined;
+  let photoFace: Tensor | null = null;
   try {
     const { face } = await loaded.detect(tensor, KIOSK_DETECTION_WITH_CROPS);
-    const [first] = wideFaces(face, request.options.minFaceSize, tensor.shape[2] ?? 0);
-    photoFace = first?.tensor;
-    loaded.tf.dispose(
-      face.flatMap((found) => (found === first || !found.tensor ? [] : [found.tensor])),
-    );
+    photoFace = firstFaceCrop(loaded.tf, face, request.options.minFaceSize, tensor.shape[2] ?? 0);
     if (!photoFace) return [];
     const [photo, ...kept] = await describeFaces(loaded, model, [
       photoFace,
