@@ -18,8 +18,14 @@
  * second that the preview alone costs, the floor under the kiosk's own figure. Also the time
  * from opening the kiosk to its first analysed frame on the first and on a later visit, and the
  * backend the models run on; live tensors and the JS heaps (the page's and the detector
- * worker's) after 100 frames and over 2,000 frames; and the first screen's JavaScript. Prints
- * figures; asserts nothing. Runs against a local service and a build of its own:
+ * worker's) after 100 frames and over 2,000 frames; and the first screen's JavaScript. Last, an
+ * obedient person on a canvas camera through six attempts: how long each comparison of the
+ * photograph with the actions' faces took in the worker. Then the same again, but for the 4×
+ * throttling and the 2,000 frames, with all of Chromium on a slower device: one processor at a
+ * quarter of its speed, through SLOW_DEVICE (default /work/shared/tools/slow-device, which
+ * needs root and the kernel's cgroup v1 cpu and cpuset controls); where it cannot run, the
+ * bench says so and leaves those figures out. Prints figures; asserts nothing. Runs against a
+ * local service and a build of its own:
  *
  *   E2E_SERVICE_PORT=4999 E2E_TERMINAL_PORT=4998 npm run bench:kiosk
  */
@@ -30,11 +36,13 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleFaceFrame, writeY4m } from '../e2e/support/face_video';
-import { fakeCameraLaunch, KIOSK_CONTEXT } from '../e2e/support/kiosk';
+import { installCanvasCamera, OBEDIENT_PICTURES } from '../e2e/support/canvas_camera';
+import { enterKiosk, fakeCameraLaunch, KIOSK_CONTEXT, STRAIGHT } from '../e2e/support/kiosk';
 import { LocalService } from '../e2e/support/local_service';
 import { SERVICE_BASE_DOMAIN, TERMINAL_PORT } from '../e2e/support/ports';
 import { DEMO } from '../e2e/support/terminal';
@@ -46,6 +54,13 @@ import { percentile } from './stats';
 import { startNext } from './started';
 
 const MEASURE_SECONDS = 10;
+/** The slower device: all of Chromium on one processor at a quarter of its speed. */
+const DEFAULT_SLOW_DEVICE = '/work/shared/tools/slow-device';
+const SLOW_DEVICE_ARGS = ['--cpus', '1', '--speed', '0.25'];
+/** How long the dashboard is shown before the first tap on "Fichaje". */
+const DASHBOARD_SECONDS = 3;
+/** Attempts of the obedient person whose comparison is timed. */
+const COMPARED_ATTEMPTS = 6;
 
 declare global {
   interface Window {
@@ -351,6 +366,149 @@ async function memory(browser: Browser, page: Page, label: string): Promise<void
   );
 }
 
+/**
+ * One attempt after another by a person who does what the kiosk asks, shown to a canvas camera
+ * (one man's photographs: turned, smiling, looking straight); answers how long each attempt's
+ * comparison of the photograph with the actions' faces took in the detector's worker.
+ */
+async function identityComparisons(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({ ...KIOSK_CONTEXT, baseURL: url });
+  try {
+    const page = await context.newPage();
+    // tsx names the functions it compiles through a helper of its own, which the page lacks.
+    await page.addInitScript({ content: 'window.__name = (target) => target;' });
+    await installCanvasCamera(page);
+    await enterKiosk(page);
+    await page.evaluate((pictures) => {
+      new MutationObserver(() => {
+        const prompt = document.querySelector(
+          '[data-route="/home-reconocimiento"] p[role="status"]',
+        );
+        const picture = pictures[prompt?.textContent ?? ''];
+        if (picture) void window.paintCamera?.(picture, 0);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, OBEDIENT_PICTURES);
+    await page.evaluate(
+      (picture) => window.paintCamera?.(picture, 0),
+      OBEDIENT_PICTURES[STRAIGHT] ?? '',
+    );
+    const counted = await page.waitForFunction(
+      (count) => {
+        const comparisons = window.velintraDetectorStats?.comparisons ?? [];
+        return comparisons.length >= count && comparisons;
+      },
+      COMPARED_ATTEMPTS,
+      { timeout: 300_000, polling: 200 },
+    );
+    return (await counted.jsonValue()) as number[];
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every figure on one device: this machine at full speed, or Chromium on a slower one. */
+async function measureDevice(
+  device: string,
+  executablePath: string,
+  terminalUrl: string,
+  video: string,
+): Promise<void> {
+  console.info(`\n— ${device} —`);
+  const launch = fakeCameraLaunch(video);
+  const browser = await chromium.launch({
+    ...launch,
+    executablePath,
+    args: [...launch.args, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  const fullSpeed = executablePath === launch.executablePath;
+  try {
+    const context = await browser.newContext({
+      ...KIOSK_CONTEXT,
+      viewport: { width: 400, height: 860 },
+    });
+    await context.addInitScript(watchLongTasks);
+    const floor = await cameraPreviewAlone(browser, context, terminalUrl);
+    console.info(
+      `camera preview alone: renderer ${floor.get('renderer')?.milliseconds.toFixed(0)} ms/s ` +
+        `(all threads), GPU ${(floor.get('GPU')?.milliseconds ?? 0).toFixed(0)} ms/s, ` +
+        `browser ${(floor.get('browser')?.milliseconds ?? 0).toFixed(0)} ms/s; load average ${loadAverage()}`,
+    );
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    const firstScreenScripts = await signIn(page, terminalUrl);
+    console.info(`first screen JavaScript: ${firstScreenScripts} bytes`);
+
+    // The dashboard loads the face models for the kiosk: a person is on it a while before "Fichaje".
+    await page.waitForTimeout(DASHBOARD_SECONDS * 1000);
+    const firstVisit = await openKiosk(page);
+    console.info(
+      `kiosk ready, first visit: ${firstVisit.toFixed(0)} ms (tap → first analysed frame, the ` +
+        `dashboard shown ${DASHBOARD_SECONDS} s before the tap); ` +
+        `models on ${(await stats(page))?.backend ?? 'an unknown backend'}`,
+    );
+    await waitForFrames(page, 100);
+    await memory(browser, page, 'after 100 frames');
+    for (const [asked, prompts] of [
+      ['a turn asked', TURNS],
+      ['the smile asked', [SMILE]],
+    ] as const) {
+      await measureAsking(browser, page, session, prompts, `640 × 480, ${asked}`);
+      // The slower device is slow in full already: the browser's own throttling is for this machine.
+      if (!fullSpeed) continue;
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await measureAsking(browser, page, session, prompts, `640 × 480, ${asked}, CPU throttled 4×`);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    if (fullSpeed) {
+      await memory(browser, page, 'before 2,000 frames');
+      await waitForFrames(page, ((await stats(page))?.frames ?? 0) + 2000);
+      await memory(browser, page, 'after 2,000 frames');
+    }
+
+    await page.goBack();
+    await page.getByText('Dashboard').waitFor();
+    const secondVisit = await openKiosk(page);
+    console.info(`kiosk ready, a later visit: ${secondVisit.toFixed(0)} ms`);
+    await context.close();
+
+    const comparisons = await identityComparisons(browser, terminalUrl);
+    console.info(
+      `one person throughout: the photograph compared with the actions' faces in ` +
+        `${comparisons.map((ms) => ms.toFixed(0)).join(', ')} ms over ${comparisons.length} attempts ` +
+        `(the first also loads the description model); median of the others ` +
+        `${percentile(comparisons.slice(1), 0.5).toFixed(0)} ms; load average ${loadAverage()}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Chromium on the slower device: a script that starts it through SLOW_DEVICE (one processor at
+ * a quarter of its speed), or null with the reason where that cannot be had here.
+ */
+function slowChromium(folder: string, chromiumPath: string): string | null {
+  const tool = process.env.SLOW_DEVICE ?? DEFAULT_SLOW_DEVICE;
+  const probe = spawnSync(tool, [...SLOW_DEVICE_ARGS, '--', 'true'], { encoding: 'utf8' });
+  if (probe.error || probe.status !== 0) {
+    console.info(
+      `\nno slower device: ${tool} ${SLOW_DEVICE_ARGS.join(' ')} cannot run here ` +
+        `(${probe.error?.message ?? probe.stderr.trim()}); its figures are left out`,
+    );
+    return null;
+  }
+  const script = join(folder, 'slow-chromium');
+  writeFileSync(
+    script,
+    `#!/bin/sh\nexec ${[tool, ...SLOW_DEVICE_ARGS, '--', chromiumPath].map(quoted).join(' ')} "$@"\n`,
+  );
+  chmodSync(script, 0o755);
+  return script;
+}
+
+const quoted = (word: string) => `'${word.replace(/'/g, `'\\''`)}'`;
+
 const folder = mkdtempSync(join(tmpdir(), 'velintra-bench-'));
 const video = join(folder, 'face.y4m');
 // Two seconds of the face swaying 8 pixels each way, as a person in front of a kiosk does.
@@ -367,55 +525,19 @@ const terminal = await startNext(
   () => serveTerminal(SERVICE_BASE_DOMAIN, TERMINAL_PORT),
   () => service.stop(),
 );
-const launch = fakeCameraLaunch(video);
-const browser = await chromium.launch({
-  ...launch,
-  args: [...launch.args, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-});
 try {
-  const context = await browser.newContext({
-    ...KIOSK_CONTEXT,
-    viewport: { width: 400, height: 860 },
-  });
-  await context.addInitScript(watchLongTasks);
-  const floor = await cameraPreviewAlone(browser, context, terminal.url);
-  console.info(
-    `camera preview alone: renderer ${floor.get('renderer')?.milliseconds.toFixed(0)} ms/s ` +
-      `(all threads), GPU ${(floor.get('GPU')?.milliseconds ?? 0).toFixed(0)} ms/s, ` +
-      `browser ${(floor.get('browser')?.milliseconds ?? 0).toFixed(0)} ms/s; load average ${loadAverage()}`,
-  );
-  const page = await context.newPage();
-  const session = await context.newCDPSession(page);
-  await session.send('Performance.enable');
-  const firstScreenScripts = await signIn(page, terminal.url);
-  console.info(`first screen JavaScript: ${firstScreenScripts} bytes`);
-
-  const firstVisit = await openKiosk(page);
-  console.info(
-    `kiosk ready, first visit: ${firstVisit.toFixed(0)} ms (tap → first analysed frame); ` +
-      `models on ${(await stats(page))?.backend ?? 'an unknown backend'}`,
-  );
-  await waitForFrames(page, 100);
-  await memory(browser, page, 'after 100 frames');
-  for (const [asked, prompts] of [
-    ['a turn asked', TURNS],
-    ['the smile asked', [SMILE]],
-  ] as const) {
-    await measureAsking(browser, page, session, prompts, `640 × 480, ${asked}`);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await measureAsking(browser, page, session, prompts, `640 × 480, ${asked}, CPU throttled 4×`);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const systemChromium = fakeCameraLaunch().executablePath;
+  await measureDevice('this machine, full speed', systemChromium, terminal.url, video);
+  const slow = slowChromium(folder, systemChromium);
+  if (slow) {
+    await measureDevice(
+      `Chromium on a slower device: slow-device ${SLOW_DEVICE_ARGS.join(' ')}`,
+      slow,
+      terminal.url,
+      video,
+    );
   }
-  await memory(browser, page, 'before 2,000 frames');
-  await waitForFrames(page, ((await stats(page))?.frames ?? 0) + 2000);
-  await memory(browser, page, 'after 2,000 frames');
-
-  await page.goBack();
-  await page.getByText('Dashboard').waitFor();
-  const secondVisit = await openKiosk(page);
-  console.info(`kiosk ready, a later visit: ${secondVisit.toFixed(0)} ms`);
 } finally {
-  await browser.close();
   terminal.stop();
   await service.stop();
   rmSync(folder, { recursive: true, force: true });

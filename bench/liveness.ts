@@ -32,7 +32,7 @@ import {
   readFaces,
 } from '../terminal/src/platform/human_face_mapping';
 import { SmileCadence } from '../terminal/src/platform/smile_cadence';
-import { SMILE_FRAMINGS } from '../terminal/src/platform/smile_crops';
+import { FRAMES_PER_SMILE_RUN, SMILE_FRAMINGS } from '../terminal/src/platform/smile_crops';
 import { loadHumanInNode, mirrored, placed, type RgbPicture } from '../terminal/test/human_node';
 import { faceLibraryAsset } from '../e2e/support/face_video';
 import { fittedYaw, landmarks, referenceFace, type Landmarks } from './liveness_pose_fit';
@@ -89,7 +89,7 @@ type Seen = DetectedFace & { landmarks: Landmarks };
  */
 async function watch(human: Human, frames: RgbPicture[]): Promise<Array<Seen | null>> {
   const seen: Array<Seen | null> = [];
-  const cadence = new SmileCadence(SMILE_FRAMINGS);
+  const cadence = new SmileCadence(SMILE_FRAMINGS, FRAMES_PER_SMILE_RUN);
   for (const frame of frames) {
     const tensor: Tensor = human.tf.tensor4d(
       frame.data,

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  ANOTHER_PERSON,
   faceTile,
   OBEDIENT_PICTURES,
   showPicture,
@@ -13,6 +14,7 @@ import {
   RIGHT,
   SMILE,
   STRAIGHT,
+  VALIDATING,
 } from '../support/kiosk';
 import { LocalService } from '../support/local_service';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
@@ -104,3 +106,58 @@ test('a still photograph turned ±45° whenever a turn is asked never reaches id
   }
   expect(sent.count).toBe(0);
 });
+
+declare global {
+  interface Window {
+    /** The picture the page shows the camera for each prompt, as soon as the prompt appears. */
+    journeyPictures?: Record<string, string>;
+  }
+}
+
+/** Runs in the page: shows the camera the picture of each prompt as soon as it appears. */
+function obeyPrompts(): void {
+  new MutationObserver(() => {
+    const prompt = document.querySelector('[data-route="/home-reconocimiento"] p[role="status"]');
+    const picture = window.journeyPictures?.[prompt?.textContent ?? ''];
+    if (picture) void window.paintCamera?.(picture, 0);
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+test('a person replaced by a photograph of someone else at the last step is never identified', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await installCanvasCamera(page);
+  const sent = countIdentifications(page);
+  await enterKiosk(page, '/human/');
+  await page.evaluate(obeyPrompts);
+  /** A new attempt whose straight look shows `last`; answers the identifications sent before it. */
+  const attempt = async (last: string) => {
+    const follow = (pictures: Record<string, string>) =>
+      page.evaluate((shown) => (window.journeyPictures = shown), pictures);
+    // The person steps away until the kiosk searches again.
+    await follow({});
+    await showPicture(page, null);
+    await expect(kioskStatus(page)).toHaveText('Buscando...');
+    const before = sent.count;
+    await follow({ ...OBEDIENT_PICTURES, [STRAIGHT]: last });
+    await showPicture(page, OBEDIENT_PICTURES[STRAIGHT] ?? null);
+    return before;
+  };
+  let restarted = 0;
+  for (let visit = 0; visit < 10; visit++) {
+    // The person does every action; at the straight look a photograph of someone else is shown.
+    const before = await attempt(ANOTHER_PERSON);
+    await expect(kioskStatus(page)).toHaveText(VALIDATING, { timeout: 60_000 });
+    await expect(kioskStatus(page)).toHaveText(ASKING_AN_ACTION);
+    if (sent.count === before) restarted++;
+    // The same person doing it all, to the end, is identified.
+    const obedient = await attempt(OBEDIENT_PICTURES[STRAIGHT] ?? '');
+    await expect.poll(() => sent.count, { timeout: 60_000 }).toBeGreaterThan(obedient);
+  }
+  expect(restarted).toBe(10);
+});
+
+const ASKING_AN_ACTION = new RegExp(
+  [LEFT, RIGHT, SMILE].map((text) => text.replace(/[.?]/g, '\\$&')).join('|'),
+);

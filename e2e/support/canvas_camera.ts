@@ -13,15 +13,15 @@ const TILE = {
   height: 107,
 };
 
-/** One face of the face-match screenshot as a JPEG data URI. */
-export function faceTile(row: number, column: number): string {
+/** One face of the face-match screenshot as a JPEG data URI, mirrored with `mirror`. */
+export function faceTile(row: number, column: number, mirror = false): string {
   const source = jpeg.decode(readFileSync(FACE_MATCH), { useTArray: true, formatAsRGBA: true });
   const [left, top] = [Math.round(column * TILE.columnPitch), TILE.rowTops[row] ?? 0];
   const { width, height } = TILE;
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const from = ((top + y) * source.width + left + x) * 4;
+      const from = ((top + y) * source.width + left + (mirror ? width - 1 - x : x)) * 4;
       source.data.subarray(from, from + 4).forEach((value, channel) => {
         data[(y * width + x) * 4 + channel] = value;
       });
@@ -32,16 +32,19 @@ export function faceTile(row: number, column: number): string {
 }
 
 /**
- * The picture for each prompt of the challenge, from the face-match screenshot: a man turned to
- * his own left (the kiosk reads 40°), a woman turned to her right (-50°), a smile, and the man
- * looking straight at the camera.
+ * The picture for each prompt of the challenge, from the face-match screenshot: one man, turned
+ * to his own left (the kiosk reads 44°), the mirror image of him turned to his left and smiling
+ * for his right (-37°) and for the smile, and looking straight at the camera.
  */
 export const OBEDIENT_PICTURES: Readonly<Record<string, string>> = {
-  [LEFT]: faceTile(0, 16),
-  [RIGHT]: faceTile(3, 11),
-  [SMILE]: faceTile(1, 0),
-  [STRAIGHT]: faceTile(0, 17),
+  [LEFT]: faceTile(0, 9),
+  [RIGHT]: faceTile(0, 14, true),
+  [SMILE]: faceTile(0, 14, true),
+  [STRAIGHT]: faceTile(0, 10),
 };
+
+/** Another person, looking straight at the camera. */
+export const ANOTHER_PERSON = faceTile(5, 17);
 
 declare global {
   interface Window {

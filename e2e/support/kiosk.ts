@@ -127,6 +127,7 @@ export const LEFT = 'Gira un poco hacia la izquierda...';
 export const RIGHT = 'Gira un poco hacia la derecha...';
 export const SMILE = 'Sonríe...';
 export const STRAIGHT = 'Fija tu mirada a la pantalla...';
+export const VALIDATING = 'No te muevas, validando rostro...';
 export const ACTIONS = [LEFT, RIGHT, SMILE];
 
 /** How a person answers each prompt; the smile is held a little aside so the straight look shows. */

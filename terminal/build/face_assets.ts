@@ -8,8 +8,11 @@ const require = createRequire(import.meta.url);
 const humanModels = path.join(path.dirname(require.resolve('@vladmandic/human')), '..', 'models');
 const tfjsWasm = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
 
-/** The kiosk's models: the face box, the face mesh and the emotions, nothing else. */
-const MODELS = ['blazeface', 'facemesh', 'emotion'];
+/**
+ * The kiosk's models: the face box, the face mesh, the emotions and the face description,
+ * nothing else.
+ */
+const MODELS = ['blazeface', 'facemesh', 'emotion', 'faceres'];
 const WASM = [
   'tfjs-backend-wasm.wasm',
   'tfjs-backend-wasm-simd.wasm',

@@ -13,6 +13,8 @@ export interface DetectorStats {
   tensors: number;
   /** What the models run on, once they are loaded. */
   backend: string | null;
+  /** How long each comparison of an attempt's faces with its photograph took. */
+  comparisons: number[];
 }
 
 declare global {
@@ -34,6 +36,7 @@ export function detectorStats(): DetectorStats | null {
     milliseconds: [],
     tensors: 0,
     backend: null,
+    comparisons: [],
   };
   return window.velintraDetectorStats;
 }

@@ -64,11 +64,20 @@ export class FaceDetectorLoadError extends Error {
 
 export interface FaceDetector {
   processImage(input: InputImage, needs?: DetectionNeeds): Promise<DetectedFace[]>;
+  /**
+   * Keeps a small crop of the first face of the frame last answered under `key`, in place of
+   * the one kept under it before: a face that the photograph is compared with (`samePerson`).
+   */
+  keepFace(key: string): void;
+  /** Whether the first face of `photo` (a JPEG) is the person of every face kept under `keys`. */
+  samePerson(photo: Uint8Array, keys: readonly string[]): Promise<boolean>;
   close(): Promise<void>;
 }
 
 export interface FaceDetectorService {
   create(options: FaceDetectorOptions): FaceDetector;
+  /** Starts loading what detectors need, ahead of the first one; a failure waits for `create`. */
+  prepare(): void;
 }
 
 /** A detector whose answers a test sets and whose calls it counts. */
@@ -77,12 +86,28 @@ export class FakeFaceDetector implements FaceDetector {
   answers: Array<DetectedFace[] | Error> = [];
   processed: InputImage[] = [];
   needs: DetectionNeeds[] = [];
+  /** The keys faces were kept under, in order. */
+  keptFaces: string[] = [];
+  /** Each comparison takes the next answer, true once they run out; an Error fails it. */
+  samePersonAnswers: Array<boolean | Error> = [];
+  compared: Array<{ photo: Uint8Array; keys: readonly string[] }> = [];
   closed = false;
 
   async processImage(input: InputImage, needs = ALL_OUTPUTS): Promise<DetectedFace[]> {
     this.processed.push(input);
     this.needs.push(needs);
     const answer = this.answers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  keepFace(key: string): void {
+    this.keptFaces.push(key);
+  }
+
+  async samePerson(photo: Uint8Array, keys: readonly string[]): Promise<boolean> {
+    this.compared.push({ photo, keys: [...keys] });
+    const answer = this.samePersonAnswers.shift() ?? true;
     if (answer instanceof Error) throw answer;
     return answer;
   }
@@ -94,6 +119,11 @@ export class FakeFaceDetector implements FaceDetector {
 
 export class FakeFaceDetectorService implements FaceDetectorService {
   readonly created: Array<{ options: FaceDetectorOptions; detector: FakeFaceDetector }> = [];
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
 
   create(options: FaceDetectorOptions): FakeFaceDetector {
     const detector = new FakeFaceDetector();

@@ -14,8 +14,10 @@ export const DETECTOR_LOAD_TIME_LIMIT_MS = 30_000;
 
 type DetectorLoader = (options: FaceDetectorOptions) => Promise<FaceDetector>;
 
+const humanDetectorModule = () => import('./human_face_detector');
+
 const loadHumanDetector: DetectorLoader = (options) =>
-  import('./human_face_detector').then((module) => module.createHumanFaceDetector(options));
+  humanDetectorModule().then((module) => module.createHumanFaceDetector(options));
 
 /** Fails when `loading` has not ended within the load time limit. */
 export function withinLoadTime<T>(loading: Promise<T>): Promise<T> {
@@ -60,6 +62,16 @@ export class DeferredFaceDetector implements FaceDetector {
     return (await this.inner).processImage(input, needs);
   }
 
+  /** Nothing is kept before the detector has answered a frame. */
+  keepFace(key: string): void {
+    void this.inner?.then((detector) => detector.keepFace(key)).catch(() => {});
+  }
+
+  async samePerson(photo: Uint8Array, keys: readonly string[]): Promise<boolean> {
+    this.inner ??= this.load();
+    return (await this.inner).samePerson(photo, keys);
+  }
+
   async close(): Promise<void> {
     if (this.inner) await (await this.inner).close();
   }
@@ -75,6 +87,11 @@ export class DeferredFaceDetector implements FaceDetector {
 
 const humanFaceDetectorService: FaceDetectorService = {
   create: (options) => new DeferredFaceDetector(options),
+  prepare: () => {
+    humanDetectorModule()
+      .then((module) => module.prepareFaceWorker())
+      .catch(() => {});
+  },
 };
 
 /** The detector the build asks for: VITE_FACE_DETECTOR=scripted for journeys, else the real one. */

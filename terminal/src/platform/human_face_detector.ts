@@ -7,6 +7,7 @@ import {
   type InputImage,
 } from './face_detector';
 import { detectorStats, recordDetection } from './detector_stats';
+import { samePersonThroughout } from './face_identity';
 import { withinLoadTime } from './face_detector_choice';
 import { humanAssetsBase, usesHardwareGpu } from './human_assets';
 import { FACE_WORKER_NAME, type WorkerAnswer, type WorkerRequest } from './human_worker_protocol';
@@ -44,7 +45,7 @@ class FaceWorker {
   }
 
   ask(
-    request: Unnumbered<Exclude<WorkerRequest, { type: 'close' }>>,
+    request: Unnumbered<Exclude<WorkerRequest, { type: 'close' | 'keep' }>>,
     transfer: Transferable[] = [],
   ): Promise<Answered> {
     const id = this.nextId++;
@@ -60,7 +61,7 @@ class FaceWorker {
     });
   }
 
-  tell(request: Extract<WorkerRequest, { type: 'close' }>): void {
+  tell(request: Extract<WorkerRequest, { type: 'close' | 'keep' }>): void {
     this.worker.postMessage(request);
   }
 
@@ -129,6 +130,23 @@ class HumanFaceDetector implements FaceDetector {
     return answer.faces;
   }
 
+  keepFace(key: string): void {
+    if (!this.closed) this.worker.tell({ type: 'keep', detector: this.id, key });
+  }
+
+  async samePerson(photo: Uint8Array, keys: readonly string[]): Promise<boolean> {
+    if (this.closed) throw new Error('The face detector is closed');
+    const copy = photo.slice();
+    const answer = await this.worker.ask(
+      { type: 'compare', detector: this.id, options: this.options, keys: [...keys], photo: copy },
+      [copy.buffer],
+    );
+    if (!('similarities' in answer))
+      throw new Error('The face detector worker answered out of turn');
+    this.stats?.comparisons.push(answer.milliseconds);
+    return samePersonThroughout(answer.similarities, keys.length);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -145,6 +163,11 @@ function workerImage(input: InputImage): {
     return { image: { videoFrame: input.videoFrame }, transfer: [input.videoFrame] };
   const bytes = input.bytes.slice();
   return { image: { bytes, metadata: input.metadata }, transfer: [bytes.buffer] };
+}
+
+/** Loads the worker and its models now, for the detector made later; a failure is tried again then. */
+export function prepareFaceWorker(): Promise<void> {
+  return loadWorker().then(() => {});
 }
 
 export async function createHumanFaceDetector(options: FaceDetectorOptions): Promise<FaceDetector> {

@@ -88,6 +88,23 @@ export const KIOSK_DETECTION: Partial<Config> = {
   face: { emotion: { enabled: false } },
 } as Partial<Config>;
 
+/**
+ * `KIOSK_DETECTION` that also hands back, as each face's `tensor`, the upright crop of the face
+ * that the mesh was read on; whoever detects with it disposes those crops.
+ */
+export const KIOSK_DETECTION_WITH_CROPS: Partial<Config> = {
+  face: { emotion: { enabled: false }, detector: { return: true } },
+} as Partial<Config>;
+
+/** The faces the kiosk reads: those whose detector box is at least `minFaceSize` of the frame's width. */
+export function wideFaces<T extends Pick<FaceResult, 'size'>>(
+  faces: readonly T[],
+  minFaceSize: number,
+  frameWidth: number,
+): T[] {
+  return faces.filter((face) => detectorBoxWidth(face) >= minFaceSize * frameWidth);
+}
+
 /** A mesh point in pixels of the frame, depth included. */
 export type MeshPoint = [number, number, number];
 type Vector = MeshPoint;
@@ -290,7 +307,7 @@ export async function readFaces(
   { cadence = new SmileCadence(SMILE_FRAMINGS), tracker, defer }: FaceReading = {},
 ): Promise<DetectedFace[]> {
   const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
-  const wide = faces.filter((face) => detectorBoxWidth(face) >= options.minFaceSize * size.width);
+  const wide = wideFaces(faces, options.minFaceSize, size.width);
   const meshes = wide.map((face) => meshInPixels(face, size));
   const poses = meshes.map((points) => points && headPose(points));
   const ids = tracker ? tracker.track(wide.map((face) => face.box)) : wide.map(() => null);

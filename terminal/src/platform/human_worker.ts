@@ -2,16 +2,18 @@
  * The face library in a dedicated worker: it loads the models once, reads each camera frame and
  * answers the faces the kiosk reads, so that the page's main thread never waits for a model.
  */
-import { Human, type Tensor } from '@vladmandic/human';
+import { Human, type FaceResult, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
 import { SmileCadence } from './smile_cadence';
-import { SMILE_FRAMINGS } from './smile_crops';
+import { FRAMES_PER_SMILE_RUN, SMILE_FRAMINGS } from './smile_crops';
 import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
+import { describeFaces, loadDescriptionModel, similarity } from './face_identity';
 import {
-  KIOSK_DETECTION,
+  KIOSK_DETECTION_WITH_CROPS,
   kioskHumanConfig,
   readFaces,
+  wideFaces,
   type FaceReading,
 } from './human_face_mapping';
 import type { DetectionFigures, WorkerAnswer, WorkerRequest } from './human_worker_protocol';
@@ -25,8 +27,16 @@ const ANALYSIS_WIDTH = 320;
 type Tf = Human['tf'];
 
 let human: Human | null = null;
-/** Each of the page's detectors keeps its own tracking and its own run of smile scores. */
-type DetectorReading = Required<Pick<FaceReading, 'cadence' | 'tracker'>>;
+/** The model that describes a face, loaded when an attempt first keeps a face. */
+let descriptionModel: ReturnType<typeof loadDescriptionModel> | null = null;
+/**
+ * Each of the page's detectors keeps its own tracking and its own run of smile scores; and the
+ * upright crop of the first face of its last frame, and the crops it was asked to keep.
+ */
+type DetectorReading = Required<Pick<FaceReading, 'cadence' | 'tracker'>> & {
+  lastCrop: Tensor | null;
+  kept: Map<string, Tensor>;
+};
 const readings = new Map<number, DetectorReading>();
 /**
  * Where each frame's pixels are copied, and where their RGB values are written before the
@@ -78,7 +88,9 @@ async function detect(request: Extract<WorkerRequest, { type: 'detect' }>): Prom
   const deferred: Array<() => Promise<void>> = [];
   let faces: DetectedFace[];
   try {
-    const { face } = await human.detect(tensor, KIOSK_DETECTION);
+    const { face } = await human.detect(tensor, KIOSK_DETECTION_WITH_CROPS);
+    tf.dispose(reading.lastCrop ?? []);
+    reading.lastCrop = firstFaceCrop(tf, face, options.minFaceSize, tensor.shape[2] ?? 0);
     faces = await readFaces(human, tensor, face, options, {
       cadence: reading.cadence,
       tracker: options.enableTracking ? reading.tracker : undefined,
@@ -113,10 +125,99 @@ async function detect(request: Extract<WorkerRequest, { type: 'detect' }>): Prom
 function detectorsReading(detector: number): DetectorReading {
   let reading = readings.get(detector);
   if (!reading) {
-    reading = { cadence: new SmileCadence(SMILE_FRAMINGS), tracker: new FaceTracker() };
+    reading = {
+      cadence: new SmileCadence(SMILE_FRAMINGS, FRAMES_PER_SMILE_RUN),
+      tracker: new FaceTracker(),
+      lastCrop: null,
+      kept: new Map(),
+    };
     readings.set(detector, reading);
   }
   return reading;
+}
+
+/**
+ * The crop of the first face of a frame that the kiosk reads, if there is one; the crops of the
+ * frame's other faces are let go.
+ */
+function firstFaceCrop(
+  tf: Tf,
+  faces: FaceResult[],
+  minFaceSize: number,
+  frameWidth: number,
+): Tensor | null {
+  const [first] = wideFaces(faces, minFaceSize, frameWidth);
+  tf.dispose(faces.flatMap((face) => (face === first || !face.tensor ? [] : [face.tensor])));
+  return first?.tensor ?? null;
+}
+
+/** The last frame's crop is kept under `key`, in place of the one kept there before. */
+function keep(request: Extract<WorkerRequest, { type: 'keep' }>): void {
+  if (!human) return;
+  const reading = detectorsReading(request.detector);
+  human.tf.dispose(reading.kept.get(request.key) ?? []);
+  reading.kept.delete(request.key);
+  if (reading.lastCrop) reading.kept.set(request.key, reading.lastCrop);
+  reading.lastCrop = null;
+  // The attempt will be compared soon: the model loads meanwhile.
+  void description(human).catch(() => {});
+}
+
+/** The description model, loaded once; a load that failed is tried again next time. */
+function description(loaded: Human): ReturnType<typeof loadDescriptionModel> {
+  descriptionModel ??= loadDescriptionModel(loaded).catch((error: unknown) => {
+    descriptionModel = null;
+    throw error;
+  });
+  return descriptionModel;
+}
+
+/**
+ * How alike the first face of the photograph is to each crop kept under the request's keys,
+ * all described in one run of the model; none when the photograph shows no face the kiosk would
+ * read or a crop is missing.
+ */
+async function compare(request: Extract<WorkerRequest, { type: 'compare' }>): Promise<number[]> {
+  if (!human) throw new Error('The face models are not loaded');
+  const loaded = human;
+  const reading = detectorsReading(request.detector);
+  const crops = request.keys.map((key) => reading.kept.get(key));
+  if (crops.some((crop) => !crop)) return [];
+  const model = await description(loaded);
+  const tensor = await photoTensor(loaded.tf, request.photo);
+  let photoFace: Tensor | null = null;
+  try {
+    const { face } = await loaded.detect(tensor, KIOSK_DETECTION_WITH_CROPS);
+    photoFace = firstFaceCrop(loaded.tf, face, request.options.minFaceSize, tensor.shape[2] ?? 0);
+    if (!photoFace) return [];
+    const [photo, ...kept] = await describeFaces(loaded, model, [
+      photoFace,
+      ...(crops as Tensor[]),
+    ]);
+    return kept.map((description) => similarity(photo ?? [], description));
+  } finally {
+    loaded.tf.dispose([tensor, ...(photoFace ? [photoFace] : [])]);
+  }
+}
+
+/** A JPEG photograph as an analysed frame's tensor. */
+async function photoTensor(tf: Tf, photo: Uint8Array<ArrayBuffer>): Promise<Tensor> {
+  const bitmap = await createImageBitmap(new Blob([photo], { type: 'image/jpeg' }));
+  let frame: VideoFrame;
+  try {
+    frame = new VideoFrame(bitmap, { timestamp: 0 });
+  } finally {
+    bitmap.close();
+  }
+  return videoFrameTensor(tf, frame);
+}
+
+/** A detector's crops, let go when it closes. */
+function forget(detector: number): void {
+  const reading = readings.get(detector);
+  readings.delete(detector);
+  if (!reading || !human) return;
+  human.tf.dispose([...(reading.lastCrop ? [reading.lastCrop] : []), ...reading.kept.values()]);
 }
 
 /** The frame as a [1, height, width, 3] tensor of red, green and blue, upright. */
@@ -233,12 +334,23 @@ async function handle(
   request: WorkerRequest,
 ): Promise<{ answer: WorkerAnswer | null; later?: () => Promise<void> }> {
   if (request.type === 'close') {
-    readings.delete(request.detector);
+    forget(request.detector);
+    return { answer: null };
+  }
+  if (request.type === 'keep') {
+    keep(request);
     return { answer: null };
   }
   try {
     if (request.type === 'load') {
       return { answer: { id: request.id, loaded: true, backend: await load(request) } };
+    }
+    if (request.type === 'compare') {
+      const started = performance.now();
+      const similarities = await compare(request);
+      return {
+        answer: { id: request.id, similarities, milliseconds: performance.now() - started },
+      };
     }
     const { later, ...detection } = await detect(request);
     return { answer: { id: request.id, ...detection }, later };

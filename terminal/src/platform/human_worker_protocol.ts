@@ -26,6 +26,21 @@ export type WorkerRequest =
       needs: DetectionNeeds;
       image: { videoFrame: VideoFrame } | { bytes: Uint8Array; metadata: InputImage['metadata'] };
     }
+  | {
+      /** Keeps the crop of the first face of the detector's last frame under `key`. */
+      type: 'keep';
+      detector: number;
+      key: string;
+    }
+  | {
+      /** How alike the face of `photo` (a JPEG) is to each crop kept under `keys`. */
+      type: 'compare';
+      id: number;
+      detector: number;
+      options: FaceDetectorOptions;
+      keys: string[];
+      photo: Uint8Array<ArrayBuffer>;
+    }
   | { type: 'close'; detector: number };
 
 /** The worker's figures of one detection, for the page's detector statistics. */
@@ -38,4 +53,10 @@ export interface DetectionFigures {
 export type WorkerAnswer =
   | { id: number; error: string }
   | { id: number; loaded: true; backend: string }
-  | { id: number; faces: DetectedFace[]; figures: DetectionFigures };
+  | { id: number; faces: DetectedFace[]; figures: DetectionFigures }
+  | {
+      id: number;
+      /** One for each crop compared; none when the photograph shows no face or a crop is missing. */
+      similarities: number[];
+      milliseconds: number;
+    };

@@ -34,6 +34,23 @@ describe('the scripted face detector', () => {
     ]);
   });
 
+  it('finds the photograph the same person as the faces kept only while the first face shown now is theirs', async () => {
+    const scripted = detector();
+    const photo = new Uint8Array(1);
+    window.velintraFaceScript = { faces: [{ yaw: 30, person: 'ana' }] };
+    await scripted.processImage(input);
+    scripted.keepFace('TURN_LEFT');
+    window.velintraFaceScript = { faces: [{ yaw: -30, person: 'ana' }, { person: 'luis' }] };
+    await scripted.processImage(input);
+    scripted.keepFace('TURN_RIGHT');
+    expect(await scripted.samePerson(photo, ['TURN_LEFT', 'TURN_RIGHT'])).toBe(true);
+    expect(await scripted.samePerson(photo, ['TURN_LEFT', 'SMILE'])).toBe(false);
+    window.velintraFaceScript = { faces: [{ yaw: 0, person: 'luis' }] };
+    expect(await scripted.samePerson(photo, ['TURN_LEFT', 'TURN_RIGHT'])).toBe(false);
+    window.velintraFaceScript = { faces: [] };
+    expect(await scripted.samePerson(photo, ['TURN_LEFT'])).toBe(false);
+  });
+
   it('fails while the script says so, and after it is closed', async () => {
     const scripted = detector();
     window.velintraFaceScript = { faces: [{ yaw: 0 }], fail: true };

@@ -6,6 +6,8 @@ export interface ScriptedFace {
   roll?: number | null;
   smile?: number | null;
   trackingId?: number | null;
+  /** Who the face is; faces that do not say are all one person. */
+  person?: string;
 }
 
 /** What the page's `window.velintraFaceScript` holds. */
@@ -21,6 +23,8 @@ declare global {
   }
 }
 
+const personOf = (face: ScriptedFace): string => face.person ?? '';
+
 function attribute(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
@@ -31,18 +35,34 @@ function attribute(value: unknown): number | null {
  */
 class ScriptedFaceDetector implements FaceDetector {
   private closed = false;
+  /** The person of the first face last answered, and the persons kept by key. */
+  private lastPerson: string | null = null;
+  private readonly kept = new Map<string, string | null>();
 
   async processImage(): Promise<DetectedFace[]> {
     if (this.closed) throw new Error('The face detector is closed');
     const script = window.velintraFaceScript;
     if (script?.fail) throw new Error('Scripted detection failure');
-    return (script?.faces ?? []).map((face) => ({
+    const faces = script?.faces ?? [];
+    this.lastPerson = faces[0] ? personOf(faces[0]) : null;
+    return faces.map((face) => ({
       headEulerAngleY: attribute(face.yaw),
       // A journey that says nothing of the roll shows an upright face.
       headEulerAngleZ: face.roll === undefined ? 0 : attribute(face.roll),
       smilingProbability: attribute(face.smile),
       trackingId: attribute(face.trackingId),
     }));
+  }
+
+  keepFace(key: string): void {
+    this.kept.set(key, this.lastPerson);
+  }
+
+  /** The photograph shows the first face the script holds now. */
+  async samePerson(_photo: Uint8Array, keys: readonly string[]): Promise<boolean> {
+    const [shown] = window.velintraFaceScript?.faces ?? [];
+    const person = shown ? personOf(shown) : null;
+    return person !== null && keys.length > 0 && keys.every((key) => this.kept.get(key) === person);
   }
 
   async close(): Promise<void> {
@@ -52,4 +72,5 @@ class ScriptedFaceDetector implements FaceDetector {
 
 export const scriptedFaceDetectorService: FaceDetectorService = {
   create: () => new ScriptedFaceDetector(),
+  prepare: () => {},
 };

@@ -9,8 +9,8 @@ type Frame = Array<number | null> | null;
  * n scores 100p + 10n + f, so each kept score shows the frame it was read on; `unscorable`
  * names the frames whose first face cannot be scored.
  */
-async function run(frames: Frame[], unscorable: number[] = []) {
-  const cadence = new SmileCadence(3);
+async function run(frames: Frame[], unscorable: number[] = [], runEvery = 1) {
+  const cadence = new SmileCadence(3, runEvery);
   const asked: number[][][] = [];
   const means: Array<Array<number | null> | null> = [];
   for (const [frame, faces] of frames.entries()) {
@@ -39,6 +39,23 @@ describe('the smile cadence', () => {
     expect(await run([[7], [7], [7], [7]])).toEqual({
       asked: [[EVERY], [[1]], [[2]], [[0]]],
       means: [[1], [13 / 3], [11], [21]],
+    });
+  });
+
+  it('with a run every other frame, keeps the mean between runs and starts the count afresh with the face', async () => {
+    expect(await run([[7], [7], [7], [7], [7], null, [7], [7], [7]], [], 2)).toEqual({
+      asked: [[EVERY], [], [[1]], [], [[2]], [], [EVERY], [], [[1]]],
+      means: [
+        [1],
+        [1],
+        [(0 + 21 + 2) / 3],
+        [(0 + 21 + 2) / 3],
+        [(0 + 21 + 42) / 3],
+        null,
+        [61],
+        [61],
+        [(60 + 81 + 62) / 3],
+      ],
     });
   });
 

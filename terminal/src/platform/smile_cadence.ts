@@ -12,8 +12,14 @@ export class SmileCadence {
   /** Per face, its tracking identifier and the latest score of each framing; null to score afresh. */
   private kept: Array<{ face: number | null; scores: number[] } | null> | null = null;
   private turn = 0;
+  /** Frames since the cadence last started afresh. */
+  private frames = 0;
 
-  constructor(private readonly framings: number) {}
+  /** With `runEvery` above 1, a later frame reads its framing only every `runEvery` frames. */
+  constructor(
+    private readonly framings: number,
+    private readonly runEvery = 1,
+  ) {}
 
   /**
    * This frame's scores, one per face of `faces` (their tracking identifiers, null for faces
@@ -34,7 +40,9 @@ export class SmileCadence {
     );
     this.kept = kept;
     const turn = this.turn;
-    this.turn = (turn + 1) % this.framings;
+    const due = this.frames % this.runEvery === 0;
+    this.frames++;
+    if (due) this.turn = (turn + 1) % this.framings;
     const every = Array.from({ length: this.framings }, (_, framing) => framing);
     const read = async (index: number, framings: readonly number[]) => {
       const fresh = await score(index, framings);
@@ -46,7 +54,7 @@ export class SmileCadence {
       framings.forEach((framing, k) => (scores[framing] = fresh[k] ?? Number.NaN));
       kept[index] = { face: faces[index] ?? null, scores };
     };
-    const later = kept.flatMap((latest, index) => (latest ? [index] : []));
+    const later = due ? kept.flatMap((latest, index) => (latest ? [index] : [])) : [];
     await Promise.all(kept.map((latest, index) => (latest ? null : read(index, every))));
     const readLater = async () => {
       await Promise.all(later.map((index) => read(index, [turn])));
@@ -61,5 +69,6 @@ export class SmileCadence {
   /** A frame without the smile: the next one that asks for it scores every framing. */
   skip(): void {
     this.kept = null;
+    this.frames = 0;
   }
 }

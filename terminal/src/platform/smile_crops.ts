@@ -17,6 +17,12 @@ const WIDEST_MARGIN = Math.max(...SMILE_CROP_MARGINS);
  * is, then each mirrored.
  */
 export const SMILE_FRAMINGS = 2 * SMILE_CROP_MARGINS.length;
+/**
+ * A face's later frames read one framing every this many frames: a run of the emotion model
+ * costs about as much as the rest of a frame's work together, and a slow device that ran one
+ * every frame fell from 25 to 14 analysed frames a second while the smile was asked.
+ */
+export const FRAMES_PER_SMILE_RUN = 3;
 /** The widest crop is first sampled at this many times the model's scale and then averaged down. */
 const OVERSAMPLING = 2;
 /** Grey from red, green and blue, as the emotion model was trained on. */

@@ -355,3 +355,11 @@ describe('"Cerrar sesión"', () => {
     });
   });
 });
+
+describe('the kiosk ahead of "Fichaje"', () => {
+  it('starts loading its face models as the dashboard opens, before any kiosk is made', async () => {
+    await signIn();
+    expect(fake.faceDetector.prepared).toBe(1);
+    expect(fake.faceDetector.created).toEqual([]);
+  });
+});

@@ -301,6 +301,64 @@ describe('a passed challenge', () => {
   });
 });
 
+describe('one person throughout an attempt', () => {
+  const IDENTIFICATION = '/api/employees/rekognition/face-detection';
+  const identifications = () =>
+    fake.http.requests.filter((request) => request.url.endsWith(IDENTIFICATION)).length;
+
+  /** Opens the kiosk and passes left, right, smile and the straight look. */
+  async function passChallenge(): Promise<HomeReconocimientoController> {
+    registry.putService(ConfigService, new ConfigService('acme'));
+    vi.spyOn(Math, 'random').mockReturnValue(0.999999); // keeps left, right, smile
+    const kiosk = await openKiosk();
+    for (const faces of [[face(30)], [face(-30)], [face(0, 0.9)], [face(0)]]) {
+      await holdFrames(fake, faces);
+    }
+    return kiosk;
+  }
+
+  it('keeps the face of each action passed and compares the photograph with all three', async () => {
+    await passChallenge();
+    const detector = fake.faceDetector.detector;
+    expect(detector.keptFaces).toEqual(['TURN_LEFT', 'TURN_RIGHT', 'SMILE']);
+    expect(detector.compared).toEqual([
+      {
+        photo: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+        keys: ['TURN_LEFT', 'TURN_RIGHT', 'SMILE'],
+      },
+    ]);
+    expect(identifications()).toBe(1);
+  });
+
+  it.each([
+    ['another person in the photograph', false],
+    ['a comparison that fails', new Error('worker gone')],
+  ])('starts the attempt again on %s, sending and counting nothing', async (_, answer) => {
+    const kiosk = await passChallengeWith(answer);
+    expect(identifications()).toBe(0);
+    expect(kiosk.capturedPhoto).toBe('');
+    expect(kiosk.failedRecognitions).toBe(0);
+    expect(kiosk.completedActions).toEqual([]);
+    expect(kiosk.getReconocimientoMessageStatus()).toBe('Buscando...');
+    // The same person doing it all again is identified.
+    for (const faces of [[face(30)], [face(-30)], [face(0, 0.9)], [face(0)]]) {
+      await holdFrames(fake, faces);
+    }
+    expect(identifications()).toBe(1);
+  });
+
+  /** The same, with the kiosk's detector answering its first comparison `answer`. */
+  async function passChallengeWith(answer: boolean | Error): Promise<HomeReconocimientoController> {
+    const create = fake.faceDetector.create.bind(fake.faceDetector);
+    vi.spyOn(fake.faceDetector, 'create').mockImplementation((options) => {
+      const detector = create(options);
+      detector.samePersonAnswers.push(answer);
+      return detector;
+    });
+    return passChallenge();
+  }
+});
+
 describe('leaving the kiosk', () => {
   it('closes the detector and the camera at once', async () => {
     await openKiosk();

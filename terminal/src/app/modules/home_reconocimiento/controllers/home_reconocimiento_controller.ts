@@ -397,6 +397,9 @@ export class HomeReconocimientoController extends Controller {
   /** Judges the frame's faces; true when the photograph is to be taken now. */
   private judge(faces: DetectedFace[]): boolean {
     const judgement = judgeFrame(this.challenge, faces, shuffled);
+    // Each action passed keeps its face, which the photograph must show again.
+    if (judgement.state.completedActions.length > this.challenge.completedActions.length)
+      this.faceDetector.keepFace(judgement.currentAction);
     this.challenge = judgement.state;
     this.currentAction = judgement.currentAction;
     this.statusMessage = judgement.statusMessage;
@@ -407,13 +410,20 @@ export class HomeReconocimientoController extends Controller {
     return judgement.capture;
   }
 
-  /** Photographs the face and hands it to identification; the challenge then starts again. */
+  /**
+   * Photographs the face and, when it is the face that did every action, hands it to
+   * identification; the challenge then starts again.
+   */
   private async captureAndIdentify(): Promise<void> {
     runInAction(() => (this.statusMessage = VALIDATING));
     try {
-      const photo = await this.takePhoto();
-      runInAction(() => (this.capturedPhoto = photo));
-      await this.agregarRostro(this.capturedPhoto);
+      const picture = await this.takePicture();
+      // Another face starts the attempt again, as a lost face does.
+      if (await this.faceDetector.samePerson(picture, this.completedActions)) {
+        const photo = base64(picture);
+        runInAction(() => (this.capturedPhoto = photo));
+        await this.agregarRostro(this.capturedPhoto);
+      }
     } catch (error) {
       // Other failures show nothing: the person simply starts over.
       if (error instanceof ServiceOutage) await this.serviceOutage(error);
@@ -456,9 +466,14 @@ export class HomeReconocimientoController extends Controller {
 
   /** A photograph from the open camera, in Base64. */
   private async takePhoto(): Promise<string> {
+    return base64(await this.takePicture());
+  }
+
+  /** A photograph from the open camera, as the camera encoded it. */
+  private async takePicture(): Promise<Uint8Array> {
     const camera = this.camera;
     if (!camera) throw new Error('No camera is open');
-    return base64(await camera.takePicture());
+    return camera.takePicture();
   }
 
   private async validate(code: string): Promise<AttendanceValidation | null> {
