@@ -13,7 +13,7 @@
  * not back within a minute, p95 3.8 to 5.2 s).
  *
  *   npm run bench:photos   (BENCH_PORT, BENCH_BURST, BENCH_ROUNDS, SERVICE_FACE_WORKERS and
- *                           SERVICE_FACE_LARGE_PHOTOS change the run)
+ *                           SERVICE_MEMORY_BUDGET_MB change the run)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -223,7 +223,7 @@ async function main(): Promise<void> {
       },
     );
     console.info(
-      `service: up to ${settings.faceWorkers} face threads, ${Math.min(FACE_WARM_THREADS, settings.faceWorkers)} kept at rest, ${settings.faceLargePhotos} large photographs analysed at once; training the other company's employee: ${training.status} "${String(training.body.message)}"`,
+      `service: up to ${settings.faceWorkers} face threads, ${Math.min(FACE_WARM_THREADS, settings.faceWorkers)} kept at rest, a memory budget of ${megabytes(settings.memoryBudgetBytes)}; training the other company's employee: ${training.status} "${String(training.body.message)}"`,
     );
     for (let i = 0; i < 2 * settings.faceWorkers; i++) {
       await Promise.all([identify(demo, small), identify(bursting, small)]);

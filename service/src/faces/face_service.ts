@@ -1,7 +1,7 @@
 import type { Clock } from '../domain/clock';
 import type { FaceDescription, FaceRepository, StaleFace } from '../db/face_repository';
 import { FaceIndex } from './face_index';
-import { LARGE_PHOTO_PIXELS, type FaceQueue } from './face_queue';
+import type { FaceQueue } from './face_queue';
 import {
   acceptedMatch,
   leadOf,
@@ -11,6 +11,7 @@ import {
   type FaceRules,
 } from './face_rules';
 import { keptFacePhoto } from './kept_face';
+import { decodingBytes, heldBytes } from './memory_budget';
 import { photoDimensions, PhotoProblem, type Photo } from './photo';
 import type { AnalysedFace, PhotoAnalyser, PhotoFaces } from './photo_analysis';
 import { RecentIdentifications } from './recent_identifications';
@@ -184,8 +185,9 @@ export class FaceService {
     }
     const analyser = await this.prepare();
     const cost = {
-      bytes: photo.bytes.length,
-      large: size.width * size.height > LARGE_PHOTO_PIXELS,
+      heldBytes: heldBytes(photo.bytes.length),
+      decodingBytes: decodingBytes(size, photo.format, photo.bytes.length),
+      trained: this.indexOf(companyId, analyser.model).count > 0,
     };
     const found = await this.options.queue.run(companyId, cost, () =>
       analyser.analyse(photo, maxPhotoPixels),
