@@ -269,6 +269,13 @@ describe('identification while the queue is full', () => {
       ),
       data: null,
     });
+    // The refusal comes before the body is read (a body that is no photograph meets it too),
+    // and closes the connection rather than read the rest of the upload.
+    const unread = await t.tenant('POST', '/api/employees/rekognition/face-detection', {
+      token,
+      body: { image: 'no es una foto' },
+    });
+    expect([unread.statusCode, unread.headers.connection]).toEqual([503, 'close']);
     const fromOther = identify(90, other);
     const widths = [await finishNext(), await finishNext(), await finishNext()];
     expect(widths.sort()).toEqual([60, 61, 90]);

@@ -130,7 +130,9 @@ export class FaceQueue {
    * room for it, and rejects with it a photograph refused later to make room for another.
    */
   run<T>(companyId: number, cost: PhotoCost, work: () => Promise<T>): Promise<T> {
-    const most = cost.trained ? this.limits.perCompany : this.limits.perUntrainedCompany;
+    const refusal = this.companyRefusal(companyId, cost.trained);
+    if (refusal) throw refusal;
+    const most = this.mostOf(cost.trained);
     const line = this.lines.get(companyId) ?? {
       companyId,
       waiting: [],
@@ -141,9 +143,6 @@ export class FaceQueue {
     };
     line.most = most;
     const fresh = holding(line) === 0;
-    if (!fresh && holding(line) >= this.shareOf(line)) {
-      throw new FaceQueueFull(COMPANY_FULL, this.retryAfter(holding(line)));
-    }
     this.lines.set(companyId, line);
     if (!this.makeRoom(line, cost.heldBytes) && !fresh) {
       throw new FaceQueueFull(SERVICE_FULL, this.retryAfter(this.inWork + this.waiting));
@@ -173,10 +172,29 @@ export class FaceQueue {
   }
 
   /**
+   * The refusal that a photograph of the company meets now because the company holds its share
+   * already, if it does; a company with nothing in the queue is never refused. Cheap enough to
+   * ask before a photograph is read.
+   */
+  companyRefusal(companyId: number, trained: boolean): FaceQueueFull | undefined {
+    const line = this.lines.get(companyId);
+    if (!line || holding(line) < this.shareOf({ ...line, most: this.mostOf(trained) })) {
+      return undefined;
+    }
+    // Its photographs get about its share of the threads: they are through in this long.
+    const seconds = (holding(line) * this.lines.size * this.secondsEach) / this.limits.threads;
+    return new FaceQueueFull(COMPANY_FULL, Math.max(1, Math.ceil(seconds)));
+  }
+
+  private mostOf(trained: boolean): number {
+    return trained ? this.limits.perCompany : this.limits.perUntrainedCompany;
+  }
+
+  /**
    * A company's share of the places, threads and waiting ones together, while the companies in
    * the queue share them; never more than its own bound.
    */
-  private shareOf(line: Line): number {
+  private shareOf(line: Pick<Line, 'most'>): number {
     const places = this.limits.threads + this.limits.waiting;
     return Math.min(line.most, Math.max(1, Math.floor(places / Math.max(1, this.lines.size))));
   }

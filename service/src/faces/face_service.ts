@@ -57,6 +57,8 @@ export class FaceService {
   private readonly indexes = new Map<number, FaceIndex<TrainedEmployee>>();
   private readonly recent = new RecentIdentifications();
   private ready: Promise<PhotoAnalyser> | undefined;
+  /** The analyser's model, once it is ready. */
+  private model: string | undefined;
 
   constructor(options: FaceServiceOptions) {
     this.options = options;
@@ -71,6 +73,7 @@ export class FaceService {
       .analyser()
       .then(async (analyser) => {
         await this.describeStaleFaces(analyser);
+        this.model = analyser.model;
         return analyser;
       })
       .catch((error: unknown) => {
@@ -151,6 +154,19 @@ export class FaceService {
     return true;
   }
 
+  /**
+   * Throws the face queue's refusal when the company holds its share of it already, so that a
+   * photograph can be refused before its body is read; once the analyser is ready.
+   */
+  refuseWhileCompanyFull(companyId: number): void {
+    if (this.model === undefined) return;
+    const refusal = this.options.queue.companyRefusal(
+      companyId,
+      this.trained(companyId, this.model),
+    );
+    if (refusal) throw refusal;
+  }
+
   /** The one face of a training photograph, when it passes the training gate. */
   private trainable(found: PhotoFaces): AnalysedFace {
     if (!found.largest) {
@@ -187,7 +203,7 @@ export class FaceService {
     const cost = {
       heldBytes: heldBytes(photo.bytes.length),
       decodingBytes: decodingBytes(size, photo.format, photo.bytes.length),
-      trained: this.indexOf(companyId, analyser.model).count > 0,
+      trained: this.trained(companyId, analyser.model),
     };
     const found = await this.options.queue.run(companyId, cost, () =>
       analyser.analyse(photo, maxPhotoPixels),
@@ -216,6 +232,10 @@ export class FaceService {
       }),
     );
     this.indexes.clear();
+  }
+
+  private trained(companyId: number, model: string): boolean {
+    return this.indexOf(companyId, model).count > 0;
   }
 
   private indexOf(companyId: number, model: string): FaceIndex<TrainedEmployee> {

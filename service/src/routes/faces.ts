@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { FaceRefusal } from '../faces/face_service';
 import { parsePhotoDataUri } from '../faces/photo';
 import { RealNumber } from '../http/json_text';
@@ -16,10 +16,24 @@ const photoSchema = {
 export async function faceRoutes(app: FastifyInstance): Promise<void> {
   const { employees } = app.services.repositories;
   const faces = app.services.faces;
+  // A company that holds its share of the face queue is answered before its photograph's
+  // megabytes are read, and its connection closed rather than the rest of the upload read and
+  // thrown away: a flood costs the service little more than its connections.
+  const refuseWhileFull = {
+    preParsing: async (request: FastifyRequest, reply: FastifyReply, payload: RequestPayload) => {
+      try {
+        faces.refuseWhileCompanyFull(tenantOf(request).id);
+      } catch (error) {
+        reply.header('connection', 'close');
+        throw error;
+      }
+      return payload;
+    },
+  };
 
   app.patch<{ Params: { id: string }; Body: { image: string } }>(
     '/api/employees/rekognition/upload-training/:id',
-    { schema: { body: photoSchema } },
+    { schema: { body: photoSchema }, ...refuseWhileFull },
     async (request) => {
       const company = tenantOf(request);
       const id = parseEmployeeId(request.params.id);
@@ -43,7 +57,7 @@ export async function faceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { image: string } }>(
     '/api/employees/rekognition/face-detection',
-    { schema: { body: photoSchema } },
+    { schema: { body: photoSchema }, ...refuseWhileFull },
     async (request) => {
       const photo = parsePhotoDataUri(request.body.image);
       const found = await faces.identify(tenantOf(request).id, photo);
