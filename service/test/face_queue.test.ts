@@ -13,6 +13,7 @@ import {
 import { photoDimensions } from '../src/faces/photo';
 import type { PhotoAnalyser } from '../src/faces/photo_analysis';
 import { readSettings } from '../src/settings';
+import type { AppOptions } from '../src/app';
 import { addOtherCompany, build } from './helpers';
 import { dataUri, encodeJpeg, gradient } from './pictures';
 
@@ -226,7 +227,8 @@ describe('the queue of photographs', () => {
 });
 
 describe('identification while the queue is full', () => {
-  it('answers a company past its share 503 in the envelope with Retry-After, and still serves another', async () => {
+  /** The service with an analyser that holds each photograph until the test lets it finish. */
+  async function heldService(options: Partial<AppOptions>) {
     const held: { width: number; release(): void }[] = [];
     const analyser: PhotoAnalyser = {
       model: 'held',
@@ -237,11 +239,7 @@ describe('identification while the queue is full', () => {
         );
       },
     };
-    const t = await build({
-      photoAnalyser: async () => analyser,
-      faceWorkers: 1,
-      faceCompanyPhotos: 2,
-    });
+    const t = await build({ photoAnalyser: async () => analyser, faceWorkers: 1, ...options });
     const token = await t.signIn();
     const other = await addOtherCompany(t);
     const identify = (width: number, as: { token: string; host?: string }) =>
@@ -257,8 +255,19 @@ describe('identification while the queue is full', () => {
       next?.release();
       return next?.width;
     };
+    const started = async (count: number) => {
+      while (held.length < count) await settled();
+    };
+    return { t, token, other, identify, finishNext, started };
+  }
+
+  it('answers a company past its share 503 in the envelope with Retry-After, and still serves another', async () => {
+    const { t, token, other, identify, finishNext, started } = await heldService({
+      faceCompanyPhotos: 2,
+      faceUntrainedPhotos: 2,
+    });
     const demo = [identify(60, { token }), identify(61, { token })];
-    while (held.length === 0) await settled();
+    await started(1);
     const refused = await identify(62, { token });
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toMatch(/^[1-9]\d*$/);
@@ -269,18 +278,44 @@ describe('identification while the queue is full', () => {
       ),
       data: null,
     });
-    // The refusal comes before the body is read (a body that is no photograph meets it too),
-    // and closes the connection rather than read the rest of the upload.
-    const unread = await t.tenant('POST', '/api/employees/rekognition/face-detection', {
-      token,
-      body: { image: 'no es una foto' },
-    });
-    expect([unread.statusCode, unread.headers.connection]).toEqual([503, 'close']);
+    // The refusal comes before the body is read: a body that is no photograph meets it too.
+    // The connection of an upload larger than a kiosk's is closed rather than the rest read.
+    const refusal = async (image: string) => {
+      const answer = await t.tenant('POST', '/api/employees/rekognition/face-detection', {
+        token,
+        body: { image },
+      });
+      return [answer.statusCode, answer.headers.connection];
+    };
+    expect(await refusal('no es una foto')).toEqual([503, 'keep-alive']);
+    expect(await refusal('x'.repeat(300_000))).toEqual([503, 'close']);
     const fromOther = identify(90, other);
     const widths = [await finishNext(), await finishNext(), await finishNext()];
     expect(widths.sort()).toEqual([60, 61, 90]);
     expect((await fromOther).statusCode).toBe(200);
     expect((await Promise.all(demo)).map((response) => response.statusCode)).toEqual([200, 200]);
+  });
+
+  it('holds a company without trained employees to its small bound, and not one with them', async () => {
+    const { t, token, other, identify, finishNext, started } = await heldService({
+      faceCompanyPhotos: 3,
+      faceUntrainedPhotos: 1,
+    });
+    // The demo company has a trained employee; the other one, just signed up, has none.
+    t.app.services.repositories.faces.saveTraining(
+      1,
+      1,
+      { descriptor: new Float32Array(128).fill(0.1), faceImage: new Uint8Array(0), model: 'held' },
+      0,
+    );
+    const admitted = [identify(60, { token }), identify(61, { token }), identify(62, { token })];
+    admitted.push(identify(90, other));
+    await started(1);
+    const statuses = async (answers: Promise<{ statusCode: number }>[]) =>
+      (await Promise.all(answers)).map((answer) => answer.statusCode);
+    expect(await statuses([identify(63, { token }), identify(91, other)])).toEqual([503, 503]);
+    for (let i = 0; i < admitted.length; i++) await finishNext();
+    expect(await statuses(admitted)).toEqual([200, 200, 200, 200]);
   });
 });
 

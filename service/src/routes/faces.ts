@@ -13,18 +13,23 @@ const photoSchema = {
   properties: { image: { type: 'string' } },
 } as const;
 
+/** A refused upload of this many bytes at most is read to its end, its connection kept. */
+const READ_ANYWAY_BYTES = 256 * 1024;
+
 export async function faceRoutes(app: FastifyInstance): Promise<void> {
   const { employees } = app.services.repositories;
   const faces = app.services.faces;
   // A company that holds its share of the face queue is answered before its photograph's
-  // megabytes are read, and its connection closed rather than the rest of the upload read and
-  // thrown away: a flood costs the service little more than its connections.
+  // megabytes are read; when they are more than a kiosk's, its connection is closed rather than
+  // the rest of the upload read and thrown away: a flood costs the service little more than its
+  // connections.
   const refuseWhileFull = {
     preParsing: async (request: FastifyRequest, reply: FastifyReply, payload: RequestPayload) => {
       try {
         faces.refuseWhileCompanyFull(tenantOf(request).id);
       } catch (error) {
-        reply.header('connection', 'close');
+        const length = Number(request.headers['content-length']);
+        if (!(length <= READ_ANYWAY_BYTES)) reply.header('connection', 'close');
         throw error;
       }
       return payload;
