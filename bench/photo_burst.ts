@@ -7,10 +7,9 @@
  * during the burst, the answers to the burst, and whether the service survived; with the
  * machine's cores, memory and load. Prints figures; asserts nothing.
  *
- * Measured on 15 cores and 24 GB at a load of 3.6 to 6.1: 544 to 567 MB at rest, a peak of 1,713 to
- * 1,809 MB, back at rest 10 s after each burst, the other company's p95 414 to 569 ms (every
- * face thread started with the service, before: 3,165 MB at rest, a peak of 3,836 to 3,934 MB,
- * not back within a minute, p95 3.8 to 5.2 s).
+ * Measured on 15 cores and 24 GB at a load of 2 to 4, with the 2,048 MB memory budget (6 face
+ * threads): 508 MB at rest, a peak of 1,735 and 1,771 MB, back at rest 10 s after each burst, the
+ * other company's p95 1.2 and 1.5 s (10 and 30 of the burst answered 503).
  *
  *   npm run bench:photos   (BENCH_PORT, BENCH_BURST, BENCH_ROUNDS, SERVICE_FACE_WORKERS and
  *                           SERVICE_MEMORY_BUDGET_MB change the run)
@@ -55,7 +54,11 @@ async function main(): Promise<void> {
   console.info(
     `burst: ${BURST} photographs of 6000 × 4000 pixels, ${(large.length / 1e6).toFixed(2)} MB each; other company: ${KIOSKS} kiosks, 640 × 480, ${(small.length / 1e3).toFixed(0)} kB`,
   );
-  const service = await startService(await benchPort());
+  // The bursting company signs up without employees to train: its small bound is lifted, as if
+  // it had trained ones, so that the burst meets the queue's shares and the memory budget.
+  const service = await startService(await benchPort(), {
+    SERVICE_FACE_UNTRAINED_PHOTOS: String(10 * BURST),
+  });
   const client = new ServiceClient(service, BURST + KIOSKS + 4);
   try {
     const demo = await client.signIn(DEMO.subdomain, DEMO.adminEmail, DEMO.adminPassword);

@@ -70,7 +70,7 @@ export async function startService(
         // As the service's start script runs it (with --expose-gc too): a thread for each face
         // thread's decoding, and the allocator tuned to give freed memory back.
         UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '20',
-        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '1',
         MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
         ...env,
       },
