@@ -378,7 +378,8 @@ describe('the settings of the face work', () => {
       settings.faceCompanyPhotos,
       settings.faceUntrainedPhotos,
     ];
-    const threads = Math.min(14, os.availableParallelism() - 1);
+    // 27 threads fit 8,192 MB: one per core but one, and 16, bound them first.
+    const threads = Math.min(16, os.availableParallelism() - 1);
     expect(byBudget.memoryBudgetBytes).toBe(8192 * 1024 ** 2);
     expect(figures(byBudget)).toEqual([threads, 8 * threads, 9 * threads, 2]);
     expect(figures(few)).toEqual([3, 24, 27, 2]);
