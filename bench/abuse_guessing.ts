@@ -15,17 +15,15 @@
  * 2 minutos"), and each recovery within 70 ms, either with the password changed or with 429 at
  * the code ("… en 6 minutos"). The guessers were judged 40 wrong passwords, the account's hour.
  *
- *   npx tsx -e "import('./bench/abuse_guessing.ts').then((m) => m.runGuessingAbuse())"
- *   (BENCH_PORT sets the service's port)
+ *   BENCH_ABUSE=guessing npm run bench:abuse   (BENCH_PORT sets the service's port)
  */
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { DEMO } from '../service/src/db/demo_data';
 import { readLimits } from '../service/src/limits';
 import { loopbackRequest, type Answer } from './loopback_request';
-import { freePort, startService, stopService } from './service_process';
+import { benchPort, load, startService } from './service_process';
 import { daysOf, takeoverMedianHours, yearsOf } from './takeover_medians';
 
 const GUESSERS = 20;
@@ -243,16 +241,12 @@ function printTakeoverMedians(): void {
 
 /** Runs the scenarios and prints their figures. */
 export async function runGuessingAbuse(): Promise<void> {
-  const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velintra-guessing-'));
-  const outbox = path.join(dataDir, 'outbox.log');
   console.info(
-    `guessing: ${GUESSERS} addresses guessing the demo administrator's password and codes; load ${os
-      .loadavg()
-      .map((value) => value.toFixed(2))
-      .join(' ')}`,
+    `guessing: ${GUESSERS} addresses guessing the demo administrator's password and codes; load ${load()}`,
   );
-  const service = await startService(port, dataDir, { SERVICE_FACE_WORKERS: '1' });
+  const service = await startService(await benchPort(), { SERVICE_FACE_WORKERS: '1' });
+  const { port } = service;
+  const outbox = path.join(service.dataDir, 'outbox.log');
   const client = new DemoClient(port, `demo.localhost:${port}`);
   let password: string = DEMO.adminPassword;
   let stopped = false;
@@ -300,8 +294,7 @@ export async function runGuessingAbuse(): Promise<void> {
     await Promise.allSettled(guessers);
     console.info(`guessers' answers: ${tally.toString()}`);
     client.close();
-    await stopService(service);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
   printTakeoverMedians();
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 /** An answer of the service: its status, its JSON body and how long it took. */
 export interface Answer<Body = Record<string, unknown>> {
   status: number;
+  headers: http.IncomingHttpHeaders;
   body: Body;
   ms: number;
 }
@@ -33,6 +34,7 @@ export function loopbackRequest<Body>(
         response.on('end', () =>
           resolve({
             status: response.statusCode ?? 0,
+            headers: response.headers,
             body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Body,
             ms: performance.now() - started,
           }),

@@ -7,25 +7,32 @@
  * during the burst, the answers to the burst, and whether the service survived; with the
  * machine's cores, memory and load. Prints figures; asserts nothing.
  *
- * Measured on 15 cores and 24 GB at a load of 3.6 to 6.1: 544 to 567 MB at rest, a peak of 1,713 to
- * 1,809 MB, back at rest 10 s after each burst, the other company's p95 414 to 569 ms (every
- * face thread started with the service, before: 3,165 MB at rest, a peak of 3,836 to 3,934 MB,
- * not back within a minute, p95 3.8 to 5.2 s).
+ * Measured on 15 cores and 24 GB at a load of 2 to 4, with the 2,048 MB memory budget (6 face
+ * threads): 508 MB at rest, a peak of 1,735 and 1,771 MB, back at rest 10 s after each burst, the
+ * other company's p95 1.2 and 1.5 s (10 and 30 of the burst answered 503).
  *
  *   npm run bench:photos   (BENCH_PORT, BENCH_BURST, BENCH_ROUNDS, SERVICE_FACE_WORKERS and
- *                           SERVICE_FACE_LARGE_PHOTOS change the run)
+ *                           SERVICE_MEMORY_BUDGET_MB change the run)
  */
-import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
-import sharp from 'sharp';
 import { DEMO } from '../service/src/db/demo_data';
 import { FACE_WARM_THREADS } from '../service/src/faces/face_pool';
 import { readSettings } from '../service/src/settings';
-import { dataUri, encodeJpeg, facePhoto, framed } from '../service/test/pictures';
-import { loopbackRequest, type Answer } from './loopback_request';
-import { freePort, startService } from './service_process';
+import { encodeJpeg, facePhoto, framed } from '../service/test/pictures';
+import type { Answer } from './loopback_request';
+import {
+  benchPort,
+  load,
+  MB,
+  megabytes,
+  memoryOf,
+  photographWithFace,
+  resetPeak,
+  ServiceClient,
+  sleep,
+  startService,
+  type Company,
+} from './service_process';
 import { percentile } from './stats';
 
 const BURST = Number(process.env.BENCH_BURST ?? 60);
@@ -36,171 +43,66 @@ const KIOSKS = 2;
 const WATCH_AFTER_MS = 60_000;
 /** Resident memory within this much of the resting level counts as back at rest. */
 const REST_TOLERANCE = (rest: number) => Math.max(64 * MB, rest * 0.05);
-const MB = 1024 * 1024;
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: BURST + KIOSKS + 4 });
-
-function send(
-  port: number,
-  host: string,
-  method: string,
-  url: string,
-  body: string,
-  headers: Record<string, string>,
-): Promise<Answer> {
-  return loopbackRequest(agent, port, method, url, { host, ...headers }, Buffer.from(body));
-}
-
-/** A company's host and an administrator's token on it. */
-interface Company {
-  host: string;
-  token: string;
-}
-
-function json(port: number, company: Company, method: string, url: string, body: unknown) {
-  return send(port, company.host, method, url, JSON.stringify(body), {
-    'content-type': 'application/json; charset=utf-8',
-    ...(company.token ? { authorization: `Bearer ${company.token}` } : {}),
-  });
-}
-
-async function signIn(port: number, host: string, email: string, password: string) {
-  const answer = await json(port, { host, token: '' }, 'POST', '/api/auth/login', {
-    email,
-    password,
-  });
-  const token = answer.body.access_token;
-  if (typeof token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
-  return { host, token };
-}
-
-/** Signs a second company up through the service's own form and signs its administrator in. */
-async function signUpCompany(port: number, baseDomain: string): Promise<Company> {
-  const password = 'RafagaClave2026';
-  const form = new URLSearchParams({
-    company_name: 'Empresa Ráfaga',
-    name: 'Rita Ráfaga',
-    nit: '800999111',
-    email: 'rita@rafaga.test',
-    employees_quantity: '5',
-    password,
-    password_confirmation: password,
-    domain: 'rafaga',
-  });
-  const answer = await send(port, baseDomain, 'POST', '/signup-mobile', form.toString(), {
-    'content-type': 'application/x-www-form-urlencoded',
-  });
-  if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
-  return signIn(port, `rafaga.${baseDomain}`, 'rita@rafaga.test', password);
-}
-
-/** A phone photograph of 6000 × 4000 pixels, about 2 MB, with a face in it. */
-async function phonePhotograph(): Promise<Buffer> {
-  const face = facePhoto('blonde', 1);
-  const faceLarge = await sharp(Buffer.from(face.data), {
-    raw: { width: face.width, height: face.height, channels: 3 },
-  })
-    .resize(1600)
-    .png()
-    .toBuffer();
-  return sharp({
-    create: {
-      width: 6000,
-      height: 4000,
-      channels: 3,
-      background: { r: 120, g: 130, b: 140 },
-      noise: { type: 'gaussian', mean: 128, sigma: 5 },
-    },
-  })
-    .composite([{ input: faceLarge, left: 2200, top: 1200 }])
-    .jpeg({ quality: 85 })
-    .toBuffer();
-}
-
-/** The resident memory and its peak since the last reset, in bytes, of a process. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kilobytes = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1]);
-  return { rss: kilobytes('VmRSS') * 1024, peak: kilobytes('VmHWM') * 1024 };
-}
-
-/** Starts the peak resident memory of a process afresh from its present level. */
-function resetPeak(pid: number): void {
-  fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const megabytes = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
-const load = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
-  const baseDomain = `localhost:${port}`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velintra-photos-'));
   console.info(
     `machine: ${os.availableParallelism()} cores, ${megabytes(os.totalmem())} of memory; load ${load()}`,
   );
-  const large = await phonePhotograph();
+  const large = await photographWithFace(6000, 4000);
   const small = encodeJpeg(framed(facePhoto('blonde'), 640, 480), 85);
   console.info(
     `burst: ${BURST} photographs of 6000 × 4000 pixels, ${(large.length / 1e6).toFixed(2)} MB each; other company: ${KIOSKS} kiosks, 640 × 480, ${(small.length / 1e3).toFixed(0)} kB`,
   );
-  const service = await startService(port, dataDir);
-  const pid = service.pid ?? 0;
-  let exited: string | undefined;
-  service.once('exit', (code, signal) => (exited = `exit code ${code}, signal ${signal}`));
+  // The bursting company signs up without employees to train: its small bound is lifted, as if
+  // it had trained ones, so that the burst meets the queue's shares and the memory budget.
+  const service = await startService(await benchPort(), {
+    SERVICE_FACE_UNTRAINED_PHOTOS: String(10 * BURST),
+  });
+  const client = new ServiceClient(service, BURST + KIOSKS + 4);
   try {
-    const demo = await signIn(
-      port,
-      `${DEMO.subdomain}.${baseDomain}`,
-      DEMO.adminEmail,
-      DEMO.adminPassword,
-    );
-    const bursting = await signUpCompany(port, baseDomain);
-    const identify = (company: Company, photo: Buffer) =>
-      json(port, company, 'POST', '/api/employees/rekognition/face-detection', {
-        image: dataUri(photo),
-      });
+    const demo = await client.signIn(DEMO.subdomain, DEMO.adminEmail, DEMO.adminPassword);
+    const bursting = await client.signUp('rafaga', 'Empresa Ráfaga');
+    const identify = (company: Company, photo: Buffer) => client.identify(company, photo);
 
     // The other company's employee is trained with the face its kiosks see.
-    const training = await json(
-      port,
+    const training = await client.json(
       demo,
       'PATCH',
       '/api/employees/rekognition/upload-training/1',
       {
-        image: dataUri(small),
+        image: `data:image/jpg;base64,${small.toString('base64')}`,
       },
     );
     console.info(
-      `service: up to ${settings.faceWorkers} face threads, ${Math.min(FACE_WARM_THREADS, settings.faceWorkers)} kept at rest, ${settings.faceLargePhotos} large photographs analysed at once; training the other company's employee: ${training.status} "${String(training.body.message)}"`,
+      `service: up to ${settings.faceWorkers} face threads, ${Math.min(FACE_WARM_THREADS, settings.faceWorkers)} kept at rest, a memory budget of ${megabytes(settings.memoryBudgetBytes)}; training the other company's employee: ${training.status} "${String(training.body.message)}"`,
     );
     for (let i = 0; i < 2 * settings.faceWorkers; i++) {
       await Promise.all([identify(demo, small), identify(bursting, small)]);
     }
     await sleep(5000);
-    const rest = memoryOf(pid).rss;
+    const rest = memoryOf(service.pid).rss;
     console.info(`at rest after warm-up: ${megabytes(rest)} resident; load ${load()}`);
 
     for (let round = 1; round <= ROUNDS; round++) {
-      if (exited) break;
+      if (service.exited()) break;
       console.info(`round ${round} of ${ROUNDS}`);
-      await burstRound({ pid, rest, exited: () => exited, identify, demo, bursting, large, small });
+      await burstRound({
+        pid: service.pid,
+        rest,
+        exited: service.exited,
+        identify,
+        demo,
+        bursting,
+        large,
+        small,
+      });
     }
+    const exited = service.exited();
     console.info(`service process: ${exited ? `killed or ended (${exited})` : 'alive'}`);
   } finally {
-    agent.destroy();
-    if (!exited) {
-      const stopped = new Promise((resolve) => service.once('exit', resolve));
-      service.kill('SIGTERM');
-      await stopped;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    client.close();
+    await service.stop();
   }
 }
 

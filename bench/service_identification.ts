@@ -30,6 +30,8 @@ const KIOSKS = Number(process.env.BENCH_KIOSKS ?? 50);
 const ATTENDANCES = Number(process.env.BENCH_ATTENDANCES ?? 400);
 /** No new sequence starts after this long. */
 const TIME_LIMIT_MS = 90_000;
+/** Times one training photograph is sent while the face queue answers 503. */
+const TRAINING_TRIES = 60;
 /** The service's clock runs this many times faster than the real one, from Monday 08:00 in Bogotá. */
 const CLOCK_SPEED = 600;
 const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 0);
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
     outboxPath: path.join(dir, 'outbox.log'),
     echoMail: false,
     clock: () => start + (Date.now() - realStart) * CLOCK_SPEED,
+    memoryBudgetBytes: settings.memoryBudgetBytes,
     faceWorkers: settings.faceWorkers,
     maxPhotoPixels: settings.maxPhotoPixels,
     // The labelled faces are thumbnails of about 100 pixels enlarged, which the training gate
@@ -111,15 +114,14 @@ async function main(): Promise<void> {
       samples.map(async (sample, i) => {
         const employee = all[i];
         if (!employee) return;
-        const upload = await send(
-          port,
-          'PATCH',
-          `/api/employees/rekognition/upload-training/${employee.id}`,
-          token,
-          {
-            image: dataUri(encodeJpeg(framed(sample.picture, 640, 480))),
-          },
-        );
+        const image = dataUri(encodeJpeg(framed(sample.picture, 640, 480)));
+        const url = `/api/employees/rekognition/upload-training/${employee.id}`;
+        // Uploads past the company's share of the face queue are answered 503: sent again.
+        let upload = await send(port, 'PATCH', url, token, { image });
+        for (let tries = 1; upload.status === 503 && tries < TRAINING_TRIES; tries++) {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          upload = await send(port, 'PATCH', url, token, { image });
+        }
         if (upload.body.success) {
           trained.push({
             code: employee.code,
@@ -149,6 +151,10 @@ async function main(): Promise<void> {
         });
         times.identify.push(found.ms);
         const code = found.body.data?.code;
+        if (found.status !== 200) {
+          count(`identification ${found.status}`);
+          continue;
+        }
         if (code !== person.code) {
           count(code === undefined ? 'not identified' : 'identified as someone else');
           continue;

@@ -11,6 +11,7 @@ import { FaceQueue, faceQueueLimits } from './faces/face_queue';
 import { collectAfterBurst } from './faces/garbage_collection';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
 import { FaceService } from './faces/face_service';
+import { photoBudgets } from './faces/memory_budget';
 import type { PhotoAnalyser } from './faces/photo_analysis';
 import { GuessGuard } from './guessing/guess_guard';
 import { LookupGuard } from './guessing/lookup_guard';
@@ -35,6 +36,7 @@ import { signInRoutes } from './routes/sign_in';
 import {
   DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_FACE_WORKERS,
+  DEFAULT_MEMORY_BUDGET,
   DEFAULT_MAX_PHOTO_PIXELS,
 } from './settings';
 import type { Services } from './services';
@@ -52,14 +54,16 @@ export interface AppOptions {
   tokenLifetimeSeconds?: number;
   /** Analyses photographs; by default the process's pool of face worker threads. */
   photoAnalyser?: () => Promise<PhotoAnalyser>;
+  /** Memory the service may take; the face threads and photographs are sized by it. */
+  memoryBudgetBytes?: number;
   /** Threads of the default pool. */
   faceWorkers?: number;
   /** Photographs that may wait for a face thread, all companies together. */
   faceQueue?: number;
   /** Photographs one company may have in work and waiting at once. */
   faceCompanyPhotos?: number;
-  /** Large photographs analysed at once, all companies together. */
-  faceLargePhotos?: number;
+  /** The same for a company without trained employees. */
+  faceUntrainedPhotos?: number;
   maxPhotoPixels?: number;
   faceRules?: FaceRules;
   /** Print each e-mail on the console as well (on by default). */
@@ -116,11 +120,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     faces: new FaceService({
       analyser: options.photoAnalyser ?? (() => sharedFacePool(faceWorkers)),
       queue: new FaceQueue(
-        faceQueueLimits(faceWorkers, {
-          waiting: options.faceQueue,
-          perCompany: options.faceCompanyPhotos,
-          largeInWork: options.faceLargePhotos,
-        }),
+        faceQueueLimits(
+          faceWorkers,
+          photoBudgets(options.memoryBudgetBytes ?? DEFAULT_MEMORY_BUDGET, faceWorkers),
+          {
+            waiting: options.faceQueue,
+            perCompany: options.faceCompanyPhotos,
+            perUntrainedCompany: options.faceUntrainedPhotos,
+          },
+        ),
         collectAfterBurst,
       ),
       faces: repositories.faces,

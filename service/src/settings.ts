@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  defaultLargeInWork,
   FACE_COMPANY_PHOTOS_PER_THREAD,
   FACE_QUEUE_PER_THREAD,
+  FACE_UNTRAINED_COMPANY_PHOTOS,
 } from './faces/face_queue';
 import { DEFAULT_FACE_RULES, type FaceRules } from './faces/face_rules';
+import { defaultMemoryBudget, faceThreadsFor } from './faces/memory_budget';
 import { trustedProxyList } from './http/trusted_proxies';
 import { readLimits, type ServiceLimits } from './limits';
 
@@ -28,14 +29,16 @@ export interface Settings {
   trustedProxies: BlockList;
   /** When set, the service's clock starts at this instant and runs on from there. */
   clockStart: number | undefined;
+  /** Memory the service may take: the face threads and the photographs are sized by it. */
+  memoryBudgetBytes: number;
   /** Worker threads that decode photographs and find and describe faces. */
   faceWorkers: number;
   /** Photographs that may wait for a face thread, all companies together. */
   faceQueue: number;
   /** Photographs one company may have in work and waiting at once. */
   faceCompanyPhotos: number;
-  /** Large photographs (a phone's) analysed at once, all companies together. */
-  faceLargePhotos: number;
+  /** The same for a company without trained employees. */
+  faceUntrainedPhotos: number;
   /** Photographs with more pixels than this are refused before they are decoded. */
   maxPhotoPixels: number;
   faceRules: FaceRules;
@@ -51,37 +54,22 @@ export interface Settings {
 /** A 24-megapixel phone photograph fits; a 48-megapixel one is refused. */
 export const DEFAULT_MAX_PHOTO_PIXELS = 25_000_000;
 
-/**
- * A face thread's resident memory at its peak: its own copy of the models and the working memory
- * of photographs of the largest working size, with the face library finding faces and face-api
- * describing them (measured at 222 to 227 MB after its start and about 280 MB after bursts of
- * 24-megapixel photographs, with some room).
- */
-export const FACE_THREAD_PEAK_BYTES = 350 * 1024 * 1024;
-
-/** The face threads together may take this share of the machine's memory. */
-const FACE_MEMORY_SHARE = 1 / 4;
-
 /** The machine's memory, or the process's own limit where it runs in a smaller container. */
 function availableMemory(): number {
   const limit = process.constrainedMemory?.() ?? 0;
   return limit > 0 ? Math.min(limit, os.totalmem()) : os.totalmem();
 }
 
-/**
- * Threads at most: one per core, bar one for the event loop, up to sixteen, and no more than fit
- * a quarter of the memory. One thread describes three to five faces a second (so 14 threads
- * carry 44 to 52 attendances a second on 15 cores, 8 only 29 to 32); the pool starts them only
- * while photographs wait.
- */
-export function defaultFaceWorkers(cores: number, memoryBytes: number): number {
-  const fitting = Math.floor((memoryBytes * FACE_MEMORY_SHARE) / FACE_THREAD_PEAK_BYTES);
-  return Math.max(1, Math.min(16, cores - 1, fitting));
-}
+export const DEFAULT_MEMORY_BUDGET = defaultMemoryBudget(availableMemory());
 
-export const DEFAULT_FACE_WORKERS = defaultFaceWorkers(
+/**
+ * Threads at most: as many as fit the memory budget (see `faceThreadsFor`); the pool starts them
+ * only while photographs wait. Six, on 2,048 MB, carry the kiosk sequence of 50 kiosks at 66 to
+ * 101 attendances a second on 15 cores.
+ */
+export const DEFAULT_FACE_WORKERS = faceThreadsFor(
+  DEFAULT_MEMORY_BUDGET,
   os.availableParallelism(),
-  availableMemory(),
 );
 
 /** The environment variable of each face rule. */
@@ -175,9 +163,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new Error(`SERVICE_CLOCK must be an ISO date and time, got "${env.SERVICE_CLOCK}"`);
     }
   }
+  const budgetMb = numberSetting(env, 'SERVICE_MEMORY_BUDGET_MB', 0);
+  const memoryBudgetBytes = budgetMb > 0 ? budgetMb * 1024 * 1024 : DEFAULT_MEMORY_BUDGET;
   const faceWorkers = Math.max(
     1,
-    Math.floor(numberSetting(env, 'SERVICE_FACE_WORKERS', DEFAULT_FACE_WORKERS)),
+    Math.floor(
+      numberSetting(
+        env,
+        'SERVICE_FACE_WORKERS',
+        faceThreadsFor(memoryBudgetBytes, os.availableParallelism()),
+      ),
+    ),
   );
   return {
     baseDomain,
@@ -189,6 +185,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins,
     trustedProxies: trustedProxies(env),
     clockStart,
+    memoryBudgetBytes,
     faceWorkers,
     faceQueue: Math.floor(
       numberSetting(env, 'SERVICE_FACE_QUEUE', FACE_QUEUE_PER_THREAD * faceWorkers),
@@ -203,9 +200,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ),
       ),
     ),
-    faceLargePhotos: Math.max(
+    faceUntrainedPhotos: Math.max(
       1,
-      Math.floor(numberSetting(env, 'SERVICE_FACE_LARGE_PHOTOS', defaultLargeInWork(faceWorkers))),
+      Math.floor(
+        numberSetting(env, 'SERVICE_FACE_UNTRAINED_PHOTOS', FACE_UNTRAINED_COMPANY_PHOTOS),
+      ),
     ),
     maxPhotoPixels: numberSetting(env, 'SERVICE_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS),
     faceRules: faceRules(env),

@@ -4,6 +4,12 @@ import { PhotoProblem, type Photo } from './photo';
 import type { PhotoAnalyser, PhotoFaces } from './photo_analysis';
 
 const workerFile = new URL('./face_worker_boot.mjs', import.meta.url);
+/**
+ * A face thread's young generation, in MB: the engines make short-lived objects by the thousand,
+ * and the runtime's default room for them (up to 32 MB, twice) would stay resident in every
+ * thread; 4 MB keeps each thread some 30 MB smaller.
+ */
+const YOUNG_GENERATION_MB = 4;
 
 /** Threads kept at rest, ready for the next photograph, unless the pool is smaller. */
 export const FACE_WARM_THREADS = 2;
@@ -225,7 +231,9 @@ interface StartedWorker {
 
 function startWorker(): Promise<StartedWorker> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(workerFile);
+    const worker = new Worker(workerFile, {
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+    });
     const fail = (error: unknown) => {
       stopListening();
       void worker.terminate();

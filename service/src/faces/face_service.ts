@@ -1,7 +1,7 @@
 import type { Clock } from '../domain/clock';
 import type { FaceDescription, FaceRepository, StaleFace } from '../db/face_repository';
 import { FaceIndex } from './face_index';
-import { LARGE_PHOTO_PIXELS, type FaceQueue } from './face_queue';
+import type { FaceQueue } from './face_queue';
 import {
   identifiedIn,
   mayLearn,
@@ -10,6 +10,7 @@ import {
   type FaceRules,
 } from './face_rules';
 import { keptFacePhoto } from './kept_face';
+import { decodingBytes, heldBytes } from './memory_budget';
 import { photoDimensions, PhotoProblem, type Photo } from './photo';
 import type { AnalysedFace, PhotoAnalyser, PhotoFaces } from './photo_analysis';
 import { RecentIdentifications } from './recent_identifications';
@@ -55,6 +56,8 @@ export class FaceService {
   private readonly indexes = new Map<number, FaceIndex<TrainedEmployee>>();
   private readonly recent = new RecentIdentifications();
   private ready: Promise<PhotoAnalyser> | undefined;
+  /** The analyser's model, once it is ready. */
+  private model: string | undefined;
 
   constructor(options: FaceServiceOptions) {
     this.options = options;
@@ -69,6 +72,7 @@ export class FaceService {
       .analyser()
       .then(async (analyser) => {
         await this.describeStaleFaces(analyser);
+        this.model = analyser.model;
         return analyser;
       })
       .catch((error: unknown) => {
@@ -143,6 +147,19 @@ export class FaceService {
     return true;
   }
 
+  /**
+   * Throws the face queue's refusal when the company holds its share of it already, so that a
+   * photograph can be refused before its body is read; once the analyser is ready.
+   */
+  refuseWhileCompanyFull(companyId: number): void {
+    if (this.model === undefined) return;
+    const refusal = this.options.queue.companyRefusal(
+      companyId,
+      this.trained(companyId, this.model),
+    );
+    if (refusal) throw refusal;
+  }
+
   /** The one face of a training photograph, when it passes the training gate. */
   private trainable(found: PhotoFaces): AnalysedFace {
     if (!found.largest) {
@@ -177,8 +194,9 @@ export class FaceService {
     }
     const analyser = await this.prepare();
     const cost = {
-      bytes: photo.bytes.length,
-      large: size.width * size.height > LARGE_PHOTO_PIXELS,
+      heldBytes: heldBytes(photo.bytes.length),
+      decodingBytes: decodingBytes(size, photo.format, photo.bytes.length),
+      trained: this.trained(companyId, analyser.model),
     };
     const found = await this.options.queue.run(companyId, cost, () =>
       analyser.analyse(photo, maxPhotoPixels),
@@ -207,6 +225,10 @@ export class FaceService {
       }),
     );
     this.indexes.clear();
+  }
+
+  private trained(companyId: number, model: string): boolean {
+    return this.indexOf(companyId, model).count > 0;
   }
 
   private indexOf(companyId: number, model: string): FaceIndex<TrainedEmployee> {
