@@ -19,8 +19,9 @@
  * from opening the kiosk to its first analysed frame on the first and on a later visit, and the
  * backend the models run on; live tensors and the JS heaps (the page's and the detector
  * worker's) after 100 frames and over 2,000 frames; and the first screen's JavaScript. Last, an
- * obedient person on a canvas camera through six attempts: how long each comparison of the
- * photograph with the actions' faces took in the worker. Then the same again, but for the 4×
+ * obedient person on a canvas camera through six attempts: what each attempt's comparison of the
+ * photograph with the actions' faces cost the worker in all (each action's face described as it
+ * passed, then the photograph), and how much of it came after the photograph was taken. Then the same again, but for the 4×
  * throttling and the 2,000 frames, with all of Chromium on a slower device: one processor at a
  * quarter of its speed, through SLOW_DEVICE (default /work/shared/tools/slow-device, which
  * needs root and the kernel's cgroup v1 cpu and cpuset controls); where it cannot run, the
@@ -431,9 +432,12 @@ async function memory(browser: Browser, page: Page, label: string): Promise<void
 /**
  * One attempt after another by a person who does what the kiosk asks, shown to a canvas camera
  * (one man's photographs: turned, smiling, looking straight); answers how long each attempt's
- * comparison of the photograph with the actions' faces took in the detector's worker.
+ * comparison of the photograph with the actions' faces cost in the detector's worker.
  */
-async function identityComparisons(browser: Browser, url: string): Promise<number[]> {
+async function identityComparisons(
+  browser: Browser,
+  url: string,
+): Promise<DetectorStats['comparisons']> {
   const context = await browser.newContext({ ...KIOSK_CONTEXT, baseURL: url });
   try {
     const page = await context.newPage();
@@ -462,7 +466,7 @@ async function identityComparisons(browser: Browser, url: string): Promise<numbe
       COMPARED_ATTEMPTS,
       { timeout: 300_000, polling: 200 },
     );
-    return (await counted.jsonValue()) as number[];
+    return (await counted.jsonValue()) as DetectorStats['comparisons'];
   } finally {
     await context.close();
   }
@@ -534,11 +538,18 @@ async function measureDevice(
     await context.close();
 
     const comparisons = await identityComparisons(browser, terminalUrl);
+    const figures = (of: 'atPhotograph' | 'inAll') => {
+      const times = comparisons.map((comparison) => comparison[of]);
+      return (
+        `${times.map((ms) => ms.toFixed(0)).join(', ')} ms (median of all but the first ` +
+        `${percentile(times.slice(1), 0.5).toFixed(0)} ms)`
+      );
+    };
     console.info(
-      `one person throughout: the photograph compared with the actions' faces in ` +
-        `${comparisons.map((ms) => ms.toFixed(0)).join(', ')} ms over ${comparisons.length} attempts ` +
-        `(the first also loads the description model); median of the others ` +
-        `${percentile(comparisons.slice(1), 0.5).toFixed(0)} ms; load average ${loadAverage()}`,
+      `one person throughout, over ${comparisons.length} attempts (the first also loads the ` +
+        `description model): the comparison per attempt in all, the actions' faces described ` +
+        `as they passed and the photograph when it came, ${figures('inAll')}; of it, after the ` +
+        `photograph was taken, ${figures('atPhotograph')}; load average ${loadAverage()}`,
     );
   } finally {
     await browser.close();
