@@ -6,7 +6,7 @@ import { Human, type FaceResult, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
 import { SmileCadence } from './smile_cadence';
-import { FRAMES_PER_SMILE_RUN, SMILE_FRAMINGS } from './smile_crops';
+import { FRAMES_PER_SMILE_RUN, SMILE_FRAMINGS, type RgbValues } from './smile_crops';
 import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
 import { describeFaces, loadDescriptionModel, similarity } from './face_identity';
 import {
@@ -91,7 +91,7 @@ async function detect(request: Extract<WorkerRequest, { type: 'detect' }>): Prom
     enableClassification: request.options.enableClassification && request.needs.smile,
   };
   const { tf } = human;
-  const tensor = await frameTensor(tf, request.image);
+  const { tensor, pixels } = await frameTensor(tf, request.image);
   const reading = detectorsReading(request.detector);
   const deferred: Array<() => Promise<void>> = [];
   let faces: DetectedFace[];
@@ -103,6 +103,8 @@ async function detect(request: Extract<WorkerRequest, { type: 'detect' }>): Prom
       cadence: reading.cadence,
       tracker: options.enableTracking ? reading.tracker : undefined,
       defer: (work) => deferred.push(work),
+      // Read before the next frame is: the deferred work is done before the next request.
+      pixels,
     });
   } catch (error) {
     tf.dispose(tensor);
@@ -262,7 +264,7 @@ async function photoTensor(tf: Tf, photo: Uint8Array<ArrayBuffer>): Promise<Tens
   } finally {
     bitmap.close();
   }
-  return videoFrameTensor(tf, frame);
+  return (await videoFrameTensor(tf, frame)).tensor;
 }
 
 /** A detector's crops, let go when it closes. */
@@ -274,25 +276,34 @@ function forget(detector: number): void {
   for (const key of [...reading.kept.keys()]) forgetKept(human.tf, reading, key);
 }
 
+/** A frame as a tensor, and its values, when they were written here, until the next frame. */
+interface FrameTensor {
+  tensor: Tensor;
+  pixels?: RgbValues;
+}
+
 /** The frame as a [1, height, width, 3] tensor of red, green and blue, upright. */
-function frameTensor(
+async function frameTensor(
   tf: Tf,
   image: Extract<WorkerRequest, { type: 'detect' }>['image'],
-): Promise<Tensor> | Tensor {
+): Promise<FrameTensor> {
   return 'videoFrame' in image
     ? videoFrameTensor(tf, image.videoFrame)
-    : bytesTensor(tf, image.bytes, image.metadata);
+    : { tensor: bytesTensor(tf, image.bytes, image.metadata) };
 }
 
 /** The web camera's frame as a tensor, read without a canvas; the frame is closed once read. */
-async function videoFrameTensor(tf: Tf, frame: VideoFrame): Promise<Tensor> {
-  let picture: { values: Float32Array; width: number; height: number };
+async function videoFrameTensor(tf: Tf, frame: VideoFrame): Promise<Required<FrameTensor>> {
+  let picture: RgbValues & { values: Float32Array };
   try {
     picture = await framePixels(frame);
   } finally {
     frame.close();
   }
-  return tf.tensor4d(picture.values, [1, picture.height, picture.width, 3]);
+  return {
+    tensor: tf.tensor4d(picture.values, [1, picture.height, picture.width, 3]),
+    pixels: picture,
+  };
 }
 
 const YUV_FORMATS: ReadonlyArray<VideoPixelFormat | null> = ['I420', 'I420A', 'NV12'];
