@@ -19,8 +19,9 @@
  * from opening the kiosk to its first analysed frame on the first and on a later visit, and the
  * backend the models run on; live tensors and the JS heaps (the page's and the detector
  * worker's) after 100 frames and over 2,000 frames; and the first screen's JavaScript. Last, an
- * obedient person on a canvas camera through six attempts: how long each comparison of the
- * photograph with the actions' faces took in the worker. Then the same again, but for the 4×
+ * obedient person on a canvas camera through six attempts: what each attempt's comparison of the
+ * photograph with the actions' faces cost the worker in all (each action's face described as it
+ * passed, then the photograph), and how much of it came after the photograph was taken. Then the same again, but for the 4×
  * throttling and the 2,000 frames, with all of Chromium on a slower device: one processor at a
  * quarter of its speed, through SLOW_DEVICE (default /work/shared/tools/slow-device, which
  * needs root and the kernel's cgroup v1 cpu and cpuset controls); where it cannot run, the
@@ -54,6 +55,12 @@ import { percentile } from './stats';
 import { startNext } from './started';
 
 const MEASURE_SECONDS = 10;
+/**
+ * The kiosk's figures are read over this many windows of this many seconds, each on a visit of
+ * its own: well within the time the kiosk waits on one action before it offers the manual mode.
+ */
+const WINDOW_SECONDS = 5;
+const WINDOWS = 2;
 /** The slower device: all of Chromium on one processor at a quarter of its speed. */
 const DEFAULT_SLOW_DEVICE = '/work/shared/tools/slow-device';
 const SLOW_DEVICE_ARGS = ['--cpus', '1', '--speed', '0.25'];
@@ -201,16 +208,34 @@ async function prompt(page: Page): Promise<string> {
 }
 
 /**
- * Leaves and enters the kiosk until it asks for one of `wanted`: the face in the video never
- * does what it is asked, so a visit asks for its first action throughout. The smile is the one
- * action that needs the emotion model.
+ * Back to the dashboard from the kiosk: a dialog open on it (the manual mode, offered after a
+ * while on one action) is closed by the first press of back.
+ */
+async function leaveKiosk(page: Page): Promise<void> {
+  const dashboard = page.getByText('Dashboard');
+  for (let press = 0; press < 5; press++) {
+    await page.goBack();
+    if (
+      await dashboard.waitFor({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+  }
+  throw new Error('the kiosk could not be left for the dashboard');
+}
+
+/**
+ * A fresh visit of the kiosk that asks for one of `wanted`, left and entered again until it
+ * does: the face in the video never does what it is asked, so a visit asks for its first action
+ * throughout. The smile is the one action that needs the emotion model.
  */
 async function visitAsking(page: Page, wanted: readonly string[]): Promise<void> {
   for (let visit = 0; visit < 20; visit++) {
-    if (wanted.includes(await prompt(page))) return;
-    await page.goBack();
-    await page.getByText('Dashboard').waitFor();
+    await leaveKiosk(page);
     await openKiosk(page);
+    if (wanted.includes(await prompt(page))) return;
   }
   throw new Error(`the kiosk never asked for ${wanted.join(' or ')}`);
 }
@@ -240,53 +265,59 @@ async function read(browser: Browser, page: Page, session: CDPSession): Promise<
   return { stats: detector, cpu, mainThread, longTasks };
 }
 
-/** Measures one window; answers the share of its frames that were asked for the smile. */
-async function measure(
+/** What one window saw: its frames, its detections' durations and each process type's time. */
+interface MeasuredWindow {
+  frames: number;
+  durations: number[];
+  cachedFrames: number;
+  smileFrames: number;
+  cpu: Map<string, { milliseconds: number; processes: number }>;
+  mainThreadMs: number;
+  longTasks: number;
+  longest: number;
+}
+
+/**
+ * One window of `WINDOW_SECONDS` on the visit open now; null when it was disturbed: the kiosk
+ * asked for another action than `prompts` (a face lost for one frame starts a new attempt) or
+ * opened a dialog.
+ */
+async function measureWindow(
   browser: Browser,
   page: Page,
   session: CDPSession,
-  label: string,
-): Promise<number> {
+  prompts: readonly string[],
+): Promise<MeasuredWindow | null> {
   await page.evaluate(() => {
     if (window.benchLongTasks) window.benchLongTasks.longest = 0;
   });
   const start = await read(browser, page, session);
-  await page.waitForTimeout(MEASURE_SECONDS * 1000);
+  await page.waitForTimeout(WINDOW_SECONDS * 1000);
   const end = await read(browser, page, session);
   const [before, after] = [start.stats, end.stats];
   if (!before || !after) throw new Error('the page keeps no detector figures');
   const frames = after.frames - before.frames;
-  const durations = after.milliseconds.slice(-frames);
-  const share = (count: number) => count / Math.max(1, frames);
-  const cached = share(after.cachedFrames - before.cachedFrames);
-  const smiles = share(after.smileFrames - before.smileFrames);
-  console.info(
-    `${label}: ${(frames / MEASURE_SECONDS).toFixed(1)} analysed frames/s; detector ` +
-      `median ${percentile(durations, 0.5).toFixed(1)} ms, p95 ${percentile(durations, 0.95).toFixed(1)} ms; ` +
-      `frame cache used on ${(100 * cached).toFixed(0)} % of frames, the smile scored on ${(100 * smiles).toFixed(0)} %`,
-  );
-  const cpu = cpuPerFrame(start.cpu, end.cpu, frames);
-  const renderer = cpu.get('renderer');
-  const others = ['GPU', 'utility', 'browser']
-    .map((type) => `${type} ${(cpu.get(type)?.milliseconds ?? 0).toFixed(1)}`)
-    .join(', ');
-  const mainThread = (1000 * (end.mainThread - start.mainThread)) / Math.max(1, frames);
+  const smileFrames = after.smileFrames - before.smileFrames;
+  const dialogs = await page.getByRole('dialog').count();
+  if (dialogs > 0 || smileFrames !== (prompts.includes(SMILE) ? frames : 0)) return null;
   const longTasks = end.longTasks.count - start.longTasks.count;
-  console.info(
-    `${label}: processor time per analysed frame: renderer ${renderer?.milliseconds.toFixed(1)} ms ` +
-      `(${renderer?.processes} process(es), all threads; ` +
-      `${(((renderer?.milliseconds ?? 0) * frames) / MEASURE_SECONDS).toFixed(0)} ms/s), main-thread tasks ${mainThread.toFixed(1)} ms; ` +
-      `${others} ms; long tasks over 50 ms: ${longTasks}` +
-      (longTasks > 0 ? ` (longest ${end.longTasks.longest.toFixed(0)} ms)` : '') +
-      `; load average ${loadAverage()}`,
-  );
-  return smiles;
+  return {
+    frames,
+    durations: after.milliseconds.slice(-frames),
+    cachedFrames: after.cachedFrames - before.cachedFrames,
+    smileFrames,
+    // Milliseconds in all, not per frame: the windows' times are added up.
+    cpu: cpuPerFrame(start.cpu, end.cpu, 1),
+    mainThreadMs: 1000 * (end.mainThread - start.mainThread),
+    longTasks,
+    longest: longTasks > 0 ? end.longTasks.longest : 0,
+  };
 }
 
 /**
- * Measures a window in which the kiosk asks one of `prompts` throughout. A face lost for one
- * frame starts a new attempt, which may ask for something else, and the smile costs several
- * times what a turn does: such a mixed window is measured again.
+ * Measures `WINDOWS` windows in which the kiosk asks one of `prompts` throughout, each on a visit
+ * of its own and shorter than the kiosk waits on one action before it offers the manual mode:
+ * a window with a dialog or another action in it is measured again. Prints their figures together.
  */
 async function measureAsking(
   browser: Browser,
@@ -295,12 +326,44 @@ async function measureAsking(
   prompts: readonly string[],
   label: string,
 ): Promise<void> {
-  const smileShare = prompts.includes(SMILE) ? 1 : 0;
-  for (let attempt = 1; attempt <= 3; attempt++) {
+  const windows: MeasuredWindow[] = [];
+  for (let attempt = 0; windows.length < WINDOWS && attempt < 3 * WINDOWS; attempt++) {
     await visitAsking(page, prompts);
-    if ((await measure(browser, page, session, label)) === smileShare) return;
-    console.info(`${label}: the kiosk asked for another action during the window; measuring again`);
+    const measured = await measureWindow(browser, page, session, prompts);
+    if (measured) windows.push(measured);
+    else
+      console.info(`${label}: a dialog or another action came during the window; measuring again`);
   }
+  const seconds = windows.length * WINDOW_SECONDS;
+  const sum = (of: (window: MeasuredWindow) => number) =>
+    windows.reduce((total, w) => total + of(w), 0);
+  const frames = sum((w) => w.frames);
+  const durations = windows.flatMap((w) => w.durations);
+  const share = (count: number) => count / Math.max(1, frames);
+  console.info(
+    `${label}: ${(frames / Math.max(1, seconds)).toFixed(1)} analysed frames/s over ${windows.length} ` +
+      `windows of ${WINDOW_SECONDS} s; detector median ${percentile(durations, 0.5).toFixed(1)} ms, ` +
+      `p95 ${percentile(durations, 0.95).toFixed(1)} ms; frame cache used on ` +
+      `${(100 * share(sum((w) => w.cachedFrames))).toFixed(0)} % of frames, the smile scored on ` +
+      `${(100 * share(sum((w) => w.smileFrames))).toFixed(0)} %`,
+  );
+  const perFrame = (type: string) =>
+    sum((w) => w.cpu.get(type)?.milliseconds ?? 0) / Math.max(1, frames);
+  const processes = windows[0]?.cpu.get('renderer')?.processes;
+  const others = ['GPU', 'utility', 'browser']
+    .map((type) => `${type} ${perFrame(type).toFixed(1)}`)
+    .join(', ');
+  const longTasks = sum((w) => w.longTasks);
+  const longest = Math.max(0, ...windows.map((w) => w.longest));
+  console.info(
+    `${label}: processor time per analysed frame: renderer ${perFrame('renderer').toFixed(1)} ms ` +
+      `(${processes} process(es), all threads; ` +
+      `${((perFrame('renderer') * frames) / Math.max(1, seconds)).toFixed(0)} ms/s), main-thread tasks ` +
+      `${(sum((w) => w.mainThreadMs) / Math.max(1, frames)).toFixed(1)} ms; ` +
+      `${others} ms; long tasks over 50 ms: ${longTasks}` +
+      (longTasks > 0 ? ` (longest ${longest.toFixed(0)} ms)` : '') +
+      `; load average ${loadAverage()}`,
+  );
 }
 
 /** Bytes of the page's JavaScript heap in use after a full collection. */
@@ -369,9 +432,12 @@ async function memory(browser: Browser, page: Page, label: string): Promise<void
 /**
  * One attempt after another by a person who does what the kiosk asks, shown to a canvas camera
  * (one man's photographs: turned, smiling, looking straight); answers how long each attempt's
- * comparison of the photograph with the actions' faces took in the detector's worker.
+ * comparison of the photograph with the actions' faces cost in the detector's worker.
  */
-async function identityComparisons(browser: Browser, url: string): Promise<number[]> {
+async function identityComparisons(
+  browser: Browser,
+  url: string,
+): Promise<DetectorStats['comparisons']> {
   const context = await browser.newContext({ ...KIOSK_CONTEXT, baseURL: url });
   try {
     const page = await context.newPage();
@@ -400,7 +466,7 @@ async function identityComparisons(browser: Browser, url: string): Promise<numbe
       COMPARED_ATTEMPTS,
       { timeout: 300_000, polling: 200 },
     );
-    return (await counted.jsonValue()) as number[];
+    return (await counted.jsonValue()) as DetectorStats['comparisons'];
   } finally {
     await context.close();
   }
@@ -466,18 +532,24 @@ async function measureDevice(
       await memory(browser, page, 'after 2,000 frames');
     }
 
-    await page.goBack();
-    await page.getByText('Dashboard').waitFor();
+    await leaveKiosk(page);
     const secondVisit = await openKiosk(page);
     console.info(`kiosk ready, a later visit: ${secondVisit.toFixed(0)} ms`);
     await context.close();
 
     const comparisons = await identityComparisons(browser, terminalUrl);
+    const figures = (of: 'atPhotograph' | 'inAll') => {
+      const times = comparisons.map((comparison) => comparison[of]);
+      return (
+        `${times.map((ms) => ms.toFixed(0)).join(', ')} ms (median of all but the first ` +
+        `${percentile(times.slice(1), 0.5).toFixed(0)} ms)`
+      );
+    };
     console.info(
-      `one person throughout: the photograph compared with the actions' faces in ` +
-        `${comparisons.map((ms) => ms.toFixed(0)).join(', ')} ms over ${comparisons.length} attempts ` +
-        `(the first also loads the description model); median of the others ` +
-        `${percentile(comparisons.slice(1), 0.5).toFixed(0)} ms; load average ${loadAverage()}`,
+      `one person throughout, over ${comparisons.length} attempts (the first also loads the ` +
+        `description model): the comparison per attempt in all, the actions' faces described ` +
+        `as they passed and the photograph when it came, ${figures('inAll')}; of it, after the ` +
+        `photograph was taken, ${figures('atPhotograph')}; load average ${loadAverage()}`,
     );
   } finally {
     await browser.close();

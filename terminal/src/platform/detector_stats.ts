@@ -13,8 +13,11 @@ export interface DetectorStats {
   tensors: number;
   /** What the models run on, once they are loaded. */
   backend: string | null;
-  /** How long each comparison of an attempt's faces with its photograph took. */
-  comparisons: number[];
+  /**
+   * How long each comparison of an attempt's faces with its photograph took once the photograph
+   * came, and in all with the describing of the attempt's faces as their actions passed.
+   */
+  comparisons: Array<{ atPhotograph: number; inAll: number }>;
 }
 
 declare global {

@@ -143,7 +143,10 @@ class HumanFaceDetector implements FaceDetector {
     );
     if (!('similarities' in answer))
       throw new Error('The face detector worker answered out of turn');
-    this.stats?.comparisons.push(answer.milliseconds);
+    this.stats?.comparisons.push({
+      atPhotograph: answer.milliseconds,
+      inAll: answer.milliseconds + answer.keptMilliseconds,
+    });
     return samePersonThroughout(answer.similarities, keys.length);
   }
 

@@ -22,6 +22,7 @@ const loadedHuman = humanForTests(kioskHumanConfig());
 async function analyse(
   picture: RgbPicture,
   minFaceSize = 0.1,
+  values?: ArrayLike<number>,
 ): Promise<{ face: FaceResult | undefined; read: DetectedFace | undefined }> {
   const human = loadedHuman();
   const tensor = human.tf.cast(pictureTensor(human, picture), 'float32');
@@ -29,7 +30,14 @@ async function analyse(
     human.reset();
     await human.detect(tensor, { ...kioskHumanConfig(), cacheSensitivity: 0 });
     const { face } = await human.detect(tensor, KIOSK_DETECTION);
-    const read = await readFaces(human, tensor, face, { minFaceSize, enableClassification: true });
+    const pixels = values && { values, width: picture.width, height: picture.height };
+    const read = await readFaces(
+      human,
+      tensor,
+      face,
+      { minFaceSize, enableClassification: true },
+      { pixels },
+    );
     return { face: face[0], read: read[0] };
   } finally {
     human.tf.dispose(tensor);
@@ -87,6 +95,18 @@ describe('Human as the kiosk reads it', () => {
     },
     60_000,
   );
+
+  it('scores the smile on the frame values handed over, not on the tensor read again', async () => {
+    const { file, ...area } = FACES['dark-haired woman, smiling'];
+    const picture = assetTile(file, area);
+    const smile = async (values?: ArrayLike<number>) =>
+      (await analyse(picture, 0.1, values)).read?.smilingProbability ?? null;
+    const read = await smile();
+    expect(read).toBeGreaterThan(0.8);
+    expect(await smile(picture.data)).toBeCloseTo(read ?? 0, 5);
+    // The same face over a grey frame: only the values handed over are read for the smile.
+    expect(await smile(new Uint8Array(picture.data.length).fill(128))).toBeLessThan(0.5);
+  }, 60_000);
 
   it('reads the mouth wider on every smiling face than on either face at rest', async () => {
     async function width(name: keyof typeof FACES): Promise<number> {

@@ -290,6 +290,8 @@ export interface FaceReading {
   cadence?: SmileCadence;
   tracker?: FaceTracker;
   defer?: (work: () => Promise<void>) => void;
+  /** The frame's values, when the caller has them already: else they are read out of `frame`. */
+  pixels?: RgbValues;
 }
 
 /**
@@ -304,7 +306,7 @@ export async function readFaces(
   frame: Tensor,
   faces: FaceResult[],
   options: Pick<FaceDetectorOptions, 'minFaceSize' | 'enableClassification'>,
-  { cadence = new SmileCadence(SMILE_FRAMINGS), tracker, defer }: FaceReading = {},
+  { cadence = new SmileCadence(SMILE_FRAMINGS), tracker, defer, pixels: given }: FaceReading = {},
 ): Promise<DetectedFace[]> {
   const size = { width: frame.shape[2] ?? 0, height: frame.shape[1] ?? 0 };
   const wide = wideFaces(faces, options.minFaceSize, size.width);
@@ -314,7 +316,7 @@ export async function readFaces(
   let smiles: Array<number | null> = wide.map(() => null);
   if (options.enableClassification) {
     // The frame's values are read out of the library once, and only for a face to score.
-    let pixels: Promise<RgbValues> | undefined;
+    let pixels: Promise<RgbValues> | undefined = given && Promise.resolve(given);
     const happy = await cadence.scores(
       ids,
       async (index, framings) => {

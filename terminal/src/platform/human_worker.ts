@@ -6,7 +6,7 @@ import { Human, type FaceResult, type Tensor } from '@vladmandic/human';
 import type { DetectedFace, InputImage } from './face_detector';
 import { FaceTracker } from './face_tracker';
 import { SmileCadence } from './smile_cadence';
-import { FRAMES_PER_SMILE_RUN, SMILE_FRAMINGS } from './smile_crops';
+import { FRAMES_PER_SMILE_RUN, SMILE_FRAMINGS, type RgbValues } from './smile_crops';
 import { analysisSize, rgbFromFourBytes, rgbFromYuv, type YuvPixels } from './frame_pixels';
 import { describeFaces, loadDescriptionModel, similarity } from './face_identity';
 import {
@@ -27,15 +27,23 @@ const ANALYSIS_WIDTH = 320;
 type Tf = Human['tf'];
 
 let human: Human | null = null;
-/** The model that describes a face, loaded when an attempt first keeps a face. */
-let descriptionModel: ReturnType<typeof loadDescriptionModel> | null = null;
+type DescriptionModel = Awaited<ReturnType<typeof loadDescriptionModel>>;
+/** The model that describes a face, loading from when an attempt first keeps a face. */
+let descriptionModel: Promise<DescriptionModel> | null = null;
+/** The same model once it has loaded. */
+let describer: DescriptionModel | null = null;
+/**
+ * A face kept from a passed action: its description, and the milliseconds it took, once the
+ * model has described it; until then its crop.
+ */
+type KeptFace = { description: number[]; milliseconds: number } | { crop: Tensor };
 /**
  * Each of the page's detectors keeps its own tracking and its own run of smile scores; and the
- * upright crop of the first face of its last frame, and the crops it was asked to keep.
+ * upright crop of the first face of its last frame, and the faces it was asked to keep.
  */
 type DetectorReading = Required<Pick<FaceReading, 'cadence' | 'tracker'>> & {
   lastCrop: Tensor | null;
-  kept: Map<string, Tensor>;
+  kept: Map<string, KeptFace>;
 };
 const readings = new Map<number, DetectorReading>();
 /**
@@ -83,7 +91,7 @@ async function detect(request: Extract<WorkerRequest, { type: 'detect' }>): Prom
     enableClassification: request.options.enableClassification && request.needs.smile,
   };
   const { tf } = human;
-  const tensor = await frameTensor(tf, request.image);
+  const { tensor, pixels } = await frameTensor(tf, request.image);
   const reading = detectorsReading(request.detector);
   const deferred: Array<() => Promise<void>> = [];
   let faces: DetectedFace[];
@@ -95,6 +103,8 @@ async function detect(request: Extract<WorkerRequest, { type: 'detect' }>): Prom
       cadence: reading.cadence,
       tracker: options.enableTracking ? reading.tracker : undefined,
       defer: (work) => deferred.push(work),
+      // Read before the next frame is: the deferred work is done before the next request.
+      pixels,
     });
   } catch (error) {
     tf.dispose(tensor);
@@ -151,50 +161,95 @@ function firstFaceCrop(
   return first?.tensor ?? null;
 }
 
-/** The last frame's crop is kept under `key`, in place of the one kept there before. */
-function keep(request: Extract<WorkerRequest, { type: 'keep' }>): void {
+/**
+ * The last frame's crop is kept under `key`, in place of the face kept there before, and
+ * described at once when the model is loaded: the worker does it before the next frame, while
+ * the page shows the next action, so that the photograph alone is described when it is taken.
+ */
+async function keep(request: Extract<WorkerRequest, { type: 'keep' }>): Promise<void> {
   if (!human) return;
   const reading = detectorsReading(request.detector);
-  human.tf.dispose(reading.kept.get(request.key) ?? []);
-  reading.kept.delete(request.key);
-  if (reading.lastCrop) reading.kept.set(request.key, reading.lastCrop);
+  forgetKept(human.tf, reading, request.key);
+  const crop = reading.lastCrop;
   reading.lastCrop = null;
-  // The attempt will be compared soon: the model loads meanwhile.
-  void description(human).catch(() => {});
+  if (!crop) return;
+  reading.kept.set(request.key, { crop });
+  if (!describer) {
+    // The attempt will be compared soon: the model loads meanwhile, and this face waits for it.
+    void description(human).catch(() => {});
+    return;
+  }
+  // Requests are handled one at a time: nothing else changes the kept faces meanwhile.
+  const started = performance.now();
+  try {
+    const [described = []] = await describeFaces(human, describer, [crop]);
+    reading.kept.set(request.key, {
+      description: described,
+      milliseconds: performance.now() - started,
+    });
+    human.tf.dispose(crop);
+  } catch {
+    // A face that could not be described now is described with the photograph.
+  }
+}
+
+/** Lets go of the face kept under `key`, if any. */
+function forgetKept(tf: Tf, reading: DetectorReading, key: string): void {
+  const kept = reading.kept.get(key);
+  if (kept && 'crop' in kept) tf.dispose(kept.crop);
+  reading.kept.delete(key);
 }
 
 /** The description model, loaded once; a load that failed is tried again next time. */
-function description(loaded: Human): ReturnType<typeof loadDescriptionModel> {
-  descriptionModel ??= loadDescriptionModel(loaded).catch((error: unknown) => {
-    descriptionModel = null;
-    throw error;
-  });
+function description(loaded: Human): Promise<DescriptionModel> {
+  descriptionModel ??= loadDescriptionModel(loaded).then(
+    (model) => (describer = model),
+    (error: unknown) => {
+      descriptionModel = null;
+      throw error;
+    },
+  );
   return descriptionModel;
 }
 
+/** How alike the photograph's face is to each face kept under `keys`, and what it cost. */
+interface Comparison {
+  similarities: number[];
+  /** Milliseconds the kept faces took to describe before the photograph came, in all. */
+  keptMilliseconds: number;
+}
+
 /**
- * How alike the first face of the photograph is to each crop kept under the request's keys,
- * all described in one run of the model; none when the photograph shows no face the kiosk would
- * read or a crop is missing.
+ * How alike the first face of the photograph is to each face kept under the request's keys; the
+ * photograph is described in one run of the model with any kept face not described yet. No
+ * similarities when the photograph shows no face the kiosk would read or a face is missing.
  */
-async function compare(request: Extract<WorkerRequest, { type: 'compare' }>): Promise<number[]> {
+async function compare(request: Extract<WorkerRequest, { type: 'compare' }>): Promise<Comparison> {
   if (!human) throw new Error('The face models are not loaded');
   const loaded = human;
   const reading = detectorsReading(request.detector);
-  const crops = request.keys.map((key) => reading.kept.get(key));
-  if (crops.some((crop) => !crop)) return [];
+  const kept = request.keys.map((key) => reading.kept.get(key));
+  const keptMilliseconds = kept.reduce(
+    (total, face) => total + (face && 'milliseconds' in face ? face.milliseconds : 0),
+    0,
+  );
+  if (kept.some((face) => !face)) return { similarities: [], keptMilliseconds };
   const model = await description(loaded);
   const tensor = await photoTensor(loaded.tf, request.photo);
   let photoFace: Tensor | null = null;
   try {
     const { face } = await loaded.detect(tensor, KIOSK_DETECTION_WITH_CROPS);
     photoFace = firstFaceCrop(loaded.tf, face, request.options.minFaceSize, tensor.shape[2] ?? 0);
-    if (!photoFace) return [];
-    const [photo, ...kept] = await describeFaces(loaded, model, [
-      photoFace,
-      ...(crops as Tensor[]),
-    ]);
-    return kept.map((description) => similarity(photo ?? [], description));
+    if (!photoFace) return { similarities: [], keptMilliseconds };
+    const crops = kept.flatMap((face) => (face && 'crop' in face ? [face.crop] : []));
+    const [photo = [], ...described] = await describeFaces(loaded, model, [photoFace, ...crops]);
+    const descriptions = kept.map((face) =>
+      face && 'description' in face ? face.description : (described.shift() ?? []),
+    );
+    return {
+      similarities: descriptions.map((description) => similarity(photo, description)),
+      keptMilliseconds,
+    };
   } finally {
     loaded.tf.dispose([tensor, ...(photoFace ? [photoFace] : [])]);
   }
@@ -209,7 +264,7 @@ async function photoTensor(tf: Tf, photo: Uint8Array<ArrayBuffer>): Promise<Tens
   } finally {
     bitmap.close();
   }
-  return videoFrameTensor(tf, frame);
+  return (await videoFrameTensor(tf, frame)).tensor;
 }
 
 /** A detector's crops, let go when it closes. */
@@ -217,28 +272,38 @@ function forget(detector: number): void {
   const reading = readings.get(detector);
   readings.delete(detector);
   if (!reading || !human) return;
-  human.tf.dispose([...(reading.lastCrop ? [reading.lastCrop] : []), ...reading.kept.values()]);
+  human.tf.dispose(reading.lastCrop ?? []);
+  for (const key of [...reading.kept.keys()]) forgetKept(human.tf, reading, key);
+}
+
+/** A frame as a tensor, and its values, when they were written here, until the next frame. */
+interface FrameTensor {
+  tensor: Tensor;
+  pixels?: RgbValues;
 }
 
 /** The frame as a [1, height, width, 3] tensor of red, green and blue, upright. */
-function frameTensor(
+async function frameTensor(
   tf: Tf,
   image: Extract<WorkerRequest, { type: 'detect' }>['image'],
-): Promise<Tensor> | Tensor {
+): Promise<FrameTensor> {
   return 'videoFrame' in image
     ? videoFrameTensor(tf, image.videoFrame)
-    : bytesTensor(tf, image.bytes, image.metadata);
+    : { tensor: bytesTensor(tf, image.bytes, image.metadata) };
 }
 
 /** The web camera's frame as a tensor, read without a canvas; the frame is closed once read. */
-async function videoFrameTensor(tf: Tf, frame: VideoFrame): Promise<Tensor> {
-  let picture: { values: Float32Array; width: number; height: number };
+async function videoFrameTensor(tf: Tf, frame: VideoFrame): Promise<Required<FrameTensor>> {
+  let picture: RgbValues & { values: Float32Array };
   try {
     picture = await framePixels(frame);
   } finally {
     frame.close();
   }
-  return tf.tensor4d(picture.values, [1, picture.height, picture.width, 3]);
+  return {
+    tensor: tf.tensor4d(picture.values, [1, picture.height, picture.width, 3]),
+    pixels: picture,
+  };
 }
 
 const YUV_FORMATS: ReadonlyArray<VideoPixelFormat | null> = ['I420', 'I420A', 'NV12'];
@@ -338,7 +403,7 @@ async function handle(
     return { answer: null };
   }
   if (request.type === 'keep') {
-    keep(request);
+    await keep(request);
     return { answer: null };
   }
   try {
@@ -347,9 +412,9 @@ async function handle(
     }
     if (request.type === 'compare') {
       const started = performance.now();
-      const similarities = await compare(request);
+      const comparison = await compare(request);
       return {
-        answer: { id: request.id, similarities, milliseconds: performance.now() - started },
+        answer: { id: request.id, ...comparison, milliseconds: performance.now() - started },
       };
     }
     const { later, ...detection } = await detect(request);

@@ -27,7 +27,7 @@ export type WorkerRequest =
       image: { videoFrame: VideoFrame } | { bytes: Uint8Array; metadata: InputImage['metadata'] };
     }
   | {
-      /** Keeps the crop of the first face of the detector's last frame under `key`. */
+      /** Keeps the first face of the detector's last frame under `key`, described when it can be. */
       type: 'keep';
       detector: number;
       key: string;
@@ -56,7 +56,10 @@ export type WorkerAnswer =
   | { id: number; faces: DetectedFace[]; figures: DetectionFigures }
   | {
       id: number;
-      /** One for each crop compared; none when the photograph shows no face or a crop is missing. */
+      /** One for each face compared; none when the photograph shows no face or a face is missing. */
       similarities: number[];
+      /** How long the comparison took once the photograph came. */
       milliseconds: number;
+      /** How long the kept faces took to describe before it came, in all. */
+      keptMilliseconds: number;
     };
