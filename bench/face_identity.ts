@@ -2,8 +2,9 @@
  * Whether the face photographed for identification is the face that did the challenge's
  * actions: the kiosk compares the photograph's face with a crop of each passed action
  * (`samePersonThroughout`). This measures that comparison on labelled photographs of real
- * people, each taken on another occasion (FACES_DEV, default /work/shared/faces-dev: a
- * labels.json of {file, person} and the JPEG files; read in place, never copied), and on their
+ * people, each taken on another occasion (FACES_DEV_DIR, default ../shared/faces-dev beside
+ * the repository: a labels.json of {file, person} and the JPEG files; read in place, never
+ * copied), and on their
  * mirror images, which turn a head the other way. Each picture is read as the kiosk reads a
  * frame: set in a 320 × 240 analysed frame, its first face's yaw and smile as the kiosk judges
  * them, and the upright crop the mesh was read on. The photograph is a face that looks straight
@@ -16,7 +17,7 @@
  *   npm run bench:identity
  */
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Human, Tensor } from '@vladmandic/human';
 import jpeg from 'jpeg-js';
 import {
@@ -40,7 +41,9 @@ import {
 import { loadHumanInNode, mirrored, placed, type RgbPicture } from '../terminal/test/human_node';
 import { percentile } from './stats';
 
-const FOLDER = process.env.FACES_DEV ?? '/work/shared/faces-dev';
+const FOLDER = resolve(
+  process.env.FACES_DEV_DIR ?? join(import.meta.dirname, '..', '..', 'shared', 'faces-dev'),
+);
 const FRAME = { width: 320, height: 240 };
 const STRAIGHT = 8;
 const MIN_FACE_SIZE = 0.1;

@@ -23,7 +23,7 @@
  * photograph with the actions' faces cost the worker in all (each action's face described as it
  * passed, then the photograph), and how much of it came after the photograph was taken. Then the same again, but for the 4×
  * throttling and the 2,000 frames, with all of Chromium on a slower device: one processor at a
- * quarter of its speed, through SLOW_DEVICE (default /work/shared/tools/slow-device, which
+ * quarter of its speed, through SLOW_DEVICE (default ../shared/tools/slow-device beside the repository, which
  * needs root and the kernel's cgroup v1 cpu and cpuset controls); where it cannot run, the
  * bench says so and leaves those figures out. Prints figures; asserts nothing. Runs against a
  * local service and a build of its own:
@@ -62,7 +62,7 @@ const MEASURE_SECONDS = 10;
 const WINDOW_SECONDS = 5;
 const WINDOWS = 2;
 /** The slower device: all of Chromium on one processor at a quarter of its speed. */
-const DEFAULT_SLOW_DEVICE = '/work/shared/tools/slow-device';
+const DEFAULT_SLOW_DEVICE = join(import.meta.dirname, '..', '..', 'shared', 'tools', 'slow-device');
 const SLOW_DEVICE_ARGS = ['--cpus', '1', '--speed', '0.25'];
 /** How long the dashboard is shown before the first tap on "Fichaje". */
 const DASHBOARD_SECONDS = 3;
