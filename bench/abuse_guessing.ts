@@ -23,7 +23,7 @@ import path from 'node:path';
 import { DEMO } from '../service/src/db/demo_data';
 import { readLimits } from '../service/src/limits';
 import { loopbackRequest, type Answer } from './loopback_request';
-import { benchPort, load, startService } from './service_process';
+import { benchPort, load, sleep, startService } from './service_process';
 import { daysOf, takeoverMedianHours, yearsOf } from './takeover_medians';
 
 const GUESSERS = 20;
@@ -41,8 +41,6 @@ const KNOWN_ADDRESS = '127.0.0.2';
 const guesserAddress = (index: number) => `127.0.1.${index + 1}`;
 /** A fresh address for each of the administrator's tries from a new one. */
 const newAddress = (index: number) => `127.0.2.${index + 1}`;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Requests to the demo company's host, each from the client address it names. */
 class DemoClient {

@@ -16,10 +16,8 @@
  * `_1` the gate refuses are strangers: every version of each of their photographs must match
  * nobody. Probes are 1:N against everyone enrolled, under the service's rule.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { faceApiEngine } from '../service/src/faces/face_api_engine';
 import { FaceIndex, type Nearest } from '../service/src/faces/face_index';
 import { FacePool } from '../service/src/faces/face_pool';
@@ -37,12 +35,9 @@ import { decodePhoto, type Photo } from '../service/src/faces/photo';
 import { analysePhoto, type AnalysedFace } from '../service/src/faces/photo_analysis';
 import { encodeJpeg } from '../service/test/pictures';
 import { kioskVersions } from './face_samples';
+import { FACES_DEV_FOLDER, facesDevFile, facesDevLabels, type FacesDevLabel } from './faces_dev';
 import { percentile } from './stats';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const FOLDER = path.resolve(
-  process.env.FACES_DEV_DIR ?? path.join(here, '..', '..', 'shared', 'faces-dev'),
-);
 const THREADS = Number(process.env.FACES_BENCH_THREADS ?? 6);
 const FOLDS = 3;
 const MAX_PIXELS = 25_000_000;
@@ -56,11 +51,6 @@ const LEADS = [0, 0.01, 0.02, 0.03];
 const LEAST_LEAD = 0.02;
 const TIMED_PHOTOGRAPHS = 40;
 const CLOSEST_STRANGERS = 8;
-
-interface Label {
-  file: string;
-  person: string;
-}
 
 interface Seen {
   face: AnalysedFace;
@@ -105,20 +95,14 @@ function jpegPhoto(bytes: Buffer): Photo {
   return { subtype: 'jpg', bytes, format: 'jpeg' };
 }
 
-function readLabels(): Label[] | undefined {
-  const file = path.join(FOLDER, 'labels.json');
-  if (!existsSync(file)) return undefined;
-  return JSON.parse(readFileSync(file, 'utf8')) as Label[];
-}
-
 function numberOf(file: string): number {
   return Number(/_(\d+)\.\w+$/.exec(file)?.[1] ?? 0);
 }
 
-async function analyseAll(pool: FacePool, labels: Label[]): Promise<Photograph[]> {
+async function analyseAll(pool: FacePool, labels: FacesDevLabel[]): Promise<Photograph[]> {
   return Promise.all(
     labels.map(async ({ file, person }) => {
-      const bytes = readFileSync(path.join(FOLDER, file));
+      const bytes = readFileSync(facesDevFile(file));
       const picture = await decodePhoto(jpegPhoto(bytes), MAX_PIXELS);
       const all = kioskVersions(picture);
       const seen = await Promise.all(
@@ -387,13 +371,13 @@ function printWeek(all: Fold[], found: { probe: Probe; nearest: Nearest<string> 
 
 /** Milliseconds per photograph (decoded, faces found, the largest described) and per description. */
 async function timePerPhotograph(
-  labels: Label[],
+  labels: FacesDevLabel[],
 ): Promise<{ photograph: number; describe: number }> {
   const engine = await faceApiEngine();
   const finder = await HumanFaceFinder.load();
   const photos = labels
     .slice(0, TIMED_PHOTOGRAPHS)
-    .map(({ file }) => jpegPhoto(readFileSync(path.join(FOLDER, file))));
+    .map(({ file }) => jpegPhoto(readFileSync(facesDevFile(file))));
   await analysePhoto(engine, photos[0]!, MAX_PIXELS);
   let whole = 0;
   let find = 0;
@@ -423,12 +407,8 @@ async function threadMemory(): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const labels = readLabels();
+  const labels = facesDevLabels();
   if (!labels) {
-    console.error(
-      `The developers' photographs are not at ${FOLDER} (no labels.json there): nothing measured. Set FACES_DEV_DIR to their folder.`,
-    );
-    process.exitCode = 1;
     return;
   }
   const memory = await threadMemory();
@@ -444,7 +424,7 @@ async function main(): Promise<void> {
   );
   const passing = training.filter((photo) => trainable(photo.versions.get('as taken')!));
   console.info(
-    `${labels.length} photographs of ${people.size} people in ${FOLDER}, ${photographs[0]?.tried} kiosk-like versions each; a face found in ${found} of ${tried} versions, analysed in ${((Date.now() - started) / 1000).toFixed(0)} s on ${THREADS} threads`,
+    `${labels.length} photographs of ${people.size} people in ${FACES_DEV_FOLDER}, ${photographs[0]?.tried} kiosk-like versions each; a face found in ${found} of ${tried} versions, analysed in ${((Date.now() - started) / 1000).toFixed(0)} s on ${THREADS} threads`,
   );
   console.info(
     `  photographs _1 with a face: ${training.length}, of them passing the training gate ${passing.length}`,

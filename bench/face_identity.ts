@@ -17,7 +17,6 @@
  *   npm run bench:identity
  */
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Human, Tensor } from '@vladmandic/human';
 import jpeg from 'jpeg-js';
 import {
@@ -39,11 +38,9 @@ import {
   wideFaces,
 } from '../terminal/src/platform/human_face_mapping';
 import { loadHumanInNode, mirrored, placed, type RgbPicture } from '../terminal/test/human_node';
+import { facesDevFile, facesDevLabels } from './faces_dev';
 import { percentile } from './stats';
 
-const FOLDER = resolve(
-  process.env.FACES_DEV_DIR ?? join(import.meta.dirname, '..', '..', 'shared', 'faces-dev'),
-);
 const FRAME = { width: 320, height: 240 };
 const STRAIGHT = 8;
 const MIN_FACE_SIZE = 0.1;
@@ -70,7 +67,7 @@ function poseOf(yaw: number | null, smile: number | null): Pose[] {
 }
 
 function decode(file: string): RgbPicture {
-  const { width, height, data } = jpeg.decode(readFileSync(join(FOLDER, file)), {
+  const { width, height, data } = jpeg.decode(readFileSync(facesDevFile(file)), {
     useTArray: true,
     formatAsRGBA: false,
   });
@@ -235,10 +232,8 @@ function seeded(seed: number): () => number {
 }
 
 async function main(): Promise<void> {
-  const labels = JSON.parse(readFileSync(join(FOLDER, 'labels.json'), 'utf8')) as Array<{
-    file: string;
-    person: string;
-  }>;
+  const labels = facesDevLabels();
+  if (!labels) return;
   // Every picture is new to the frame cache.
   const { human, close } = await loadHumanInNode({ ...kioskHumanConfig(), cacheSensitivity: 0 });
   try {

@@ -25,25 +25,17 @@
  */
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
 import { FacePool } from '../service/src/faces/face_pool';
 import { DEFAULT_FACE_RULES, trainingFaceProblem } from '../service/src/faces/face_rules';
 import { parsePhotoDataUri } from '../service/src/faces/photo';
 import type { AnalysedFace } from '../service/src/faces/photo_analysis';
 import { photographOfScreen } from '../service/test/pictures';
+import { FACES_DEV_FOLDER, facesDevFile, facesDevLabels, type FacesDevLabel } from './faces_dev';
 import { percentile } from './stats';
 
-const DIR = path.resolve(
-  process.env.FACES_DEV_DIR ?? path.join(import.meta.dirname, '..', '..', 'shared', 'faces-dev'),
-);
 const THREADS = Number(process.env.BENCH_THREADS ?? Math.min(6, os.availableParallelism() - 1));
 const MAX_PIXELS = 25_000_000;
-
-interface Label {
-  file: string;
-  source: string;
-}
 
 type SetName = 'sharp' | 'news' | 'JPEG q75' | 'grainy' | 'thumbnail 3x' | 'JPEG q15' | 'screen';
 const VERDICTS: Record<SetName, string> = {
@@ -112,7 +104,7 @@ function framedWell(face: AnalysedFace): boolean {
   return trainingFaceProblem(face, rules) === undefined;
 }
 
-async function judgeAll(pool: FacePool, labels: Label[]): Promise<Map<SetName, Judged[]>> {
+async function judgeAll(pool: FacePool, labels: FacesDevLabel[]): Promise<Map<SetName, Judged[]>> {
   const sets = new Map<SetName, Judged[]>([
     ['sharp', []],
     ['news', []],
@@ -124,7 +116,7 @@ async function judgeAll(pool: FacePool, labels: Label[]): Promise<Map<SetName, J
   ]);
   await Promise.all(
     labels.map(async (label) => {
-      const bytes = fs.readFileSync(path.join(DIR, label.file));
+      const bytes = fs.readFileSync(facesDevFile(label.file));
       const original = await analyse(pool, bytes);
       if (original.count !== 1 || !original.face || !framedWell(original.face)) return;
       const sharpPhoto = !/\bLFW\b/.test(label.source);
@@ -204,8 +196,9 @@ function printSweep(sets: Map<SetName, Judged[]>): void {
 }
 
 async function main(): Promise<void> {
-  const labels = JSON.parse(fs.readFileSync(path.join(DIR, 'labels.json'), 'utf8')) as Label[];
-  console.info(`${labels.length} photographs in ${DIR}, ${THREADS} face threads`);
+  const labels = facesDevLabels();
+  if (!labels) return;
+  console.info(`${labels.length} photographs in ${FACES_DEV_FOLDER}, ${THREADS} face threads`);
   const pool = await FacePool.start(THREADS, { warm: THREADS });
   try {
     const sets = await judgeAll(pool, labels);
